@@ -1,0 +1,109 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { startSandbox, type RunningSandbox } from '../sandbox/server'
+
+export const DEMO = { account: '88800000001', password: 'abc123' }
+
+/** The test-only endpoints of a running sandbox. */
+export class SandboxControl {
+  constructor(readonly sandbox: RunningSandbox) {}
+
+  get url() {
+    return this.sandbox.mainUrl
+  }
+
+  async post(path: string, body: unknown = {}) {
+    const res = await fetch(this.sandbox.mainUrl + '/__sandbox' + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    expect(res.ok, `sandbox ${path}`).toBe(true)
+    return res.json()
+  }
+
+  async get(path: string) {
+    const res = await fetch(this.sandbox.mainUrl + '/__sandbox' + path)
+    expect(res.ok, `sandbox ${path}`).toBe(true)
+    return res.json()
+  }
+
+  reset() {
+    return this.post('/reset')
+  }
+
+  expireSessions() {
+    return this.post('/expire-sessions')
+  }
+
+  setVisibility(code: string, visibility: unknown) {
+    return this.post('/visibility', { code, visibility })
+  }
+
+  setAnnouncement(desc: string | null) {
+    return this.post('/announcement', { desc })
+  }
+
+  /** The calls the back-end received, oldest first, optionally only those of one path. */
+  async requests(path?: string): Promise<{ path: string; headers: Record<string, string>; fields: Record<string, string> }[]> {
+    const all = await this.get('/requests')
+    return path ? all.filter((r: { path: string }) => r.path === path) : all
+  }
+}
+
+interface Fixtures {
+  control: SandboxControl
+  /** Console lines and uncaught errors of the page, checked after each test. */
+  consoleLines: string[]
+}
+
+export const test = base.extend<Fixtures, { sandbox: RunningSandbox }>({
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const sandbox = await startSandbox({ port: 0, distDir: '.e2e-dist', settings: { testMode: true } })
+      await use(sandbox)
+      await sandbox.close()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox }, use) => {
+    await use(sandbox.mainUrl)
+  },
+  control: async ({ sandbox }, use) => {
+    const control = new SandboxControl(sandbox)
+    await control.reset()
+    await use(control)
+  },
+  consoleLines: [
+    async ({ page }, use) => {
+      const lines: string[] = []
+      const uncaught: string[] = []
+      page.on('console', (msg) => lines.push(msg.text()))
+      page.on('pageerror', (err) => uncaught.push(err.message))
+      await use(lines)
+      expect(uncaught, 'uncaught errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
+
+/** Opens the app and signs in with the demo agent; ends on the home page. */
+export async function signIn(page: Page, options: { remember?: boolean; account?: string; password?: string } = {}) {
+  await page.goto('/')
+  await page.getByPlaceholder('请输入账号').fill(options.account ?? DEMO.account)
+  await page.getByPlaceholder('请输入密码').fill(options.password ?? DEMO.password)
+  if (options.remember) {
+    const box = page.getByRole('checkbox', { name: '记住密码' })
+    if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+  }
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+}
+
+/** The page on top of the stack. */
+export function topPage(page: Page) {
+  return page.locator('section.app-page:visible')
+}

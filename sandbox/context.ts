@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { expired, fail } from './envelope'
+import type { SandboxUser, Store } from './store'
+
+export const API_PREFIX = '/pexoraApi'
+export const PLATFORM = 'H5'
+
+/**
+ * login: content type and `platform` only. anonymous: also the Appplatform header.
+ * session: also a live session token in Mall-Token.
+ */
+export type Access = 'login' | 'anonymous' | 'session'
+
+export interface Call {
+  fields: Record<string, string>
+  /** The signed-in user (session access), or the user of a valid token sent anyway. */
+  user: SandboxUser | null
+  token: string
+  store: Store
+}
+
+export type Handler = (call: Call) => unknown
+
+export interface RouteContext {
+  store: Store
+  now(): number
+}
+
+function header(req: FastifyRequest, name: string): string {
+  const v = req.headers[name.toLowerCase()]
+  return Array.isArray(v) ? (v[0] ?? '') : (v ?? '')
+}
+
+function fieldsOf(req: FastifyRequest): Record<string, string> | null {
+  const body = req.body
+  if (!body || typeof body !== 'object') return null
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) out[k] = Array.isArray(v) ? String(v[0]) : String(v)
+  return out
+}
+
+/** The user of a live session token, null for none; an expired session is removed. */
+export function sessionUser(ctx: RouteContext, token: string): SandboxUser | null {
+  if (!token) return null
+  const session = ctx.store.state.sessions.get(token)
+  if (!session) return null
+  if (session.expiresAt <= ctx.now()) {
+    ctx.store.state.sessions.delete(token)
+    return null
+  }
+  return ctx.store.state.users.get(session.userName) ?? null
+}
+
+function record(ctx: RouteContext, req: FastifyRequest, path: string, fields: Record<string, string>) {
+  const list = ctx.store.state.requests
+  const token = header(req, 'Mall-Token')
+  list.push({
+    at: ctx.now(),
+    method: req.method,
+    path,
+    headers: {
+      'content-type': header(req, 'content-type'),
+      appplatform: header(req, 'Appplatform'),
+      'mall-token': token ? '<present>' : '',
+      'has-mall-token-header': req.headers['mall-token'] === undefined ? 'no' : 'yes',
+    },
+    fields,
+  })
+  if (list.length > 500) list.splice(0, list.length - 500)
+}
+
+/** Registers a back-end call: POST under the API prefix, with the checks the real back-end makes. */
+export function post(app: FastifyInstance, ctx: RouteContext, path: string, access: Access, handler: Handler): void {
+  app.all(API_PREFIX + path, async (req) => {
+    const fields = fieldsOf(req) ?? {}
+    record(ctx, req, path, fields)
+    if (req.method !== 'POST') return fail(`${path} 只接受 POST 请求`)
+    if (!header(req, 'content-type').toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+      return fail('请求体须为表单编码 (application/x-www-form-urlencoded)')
+    }
+    if (fields.platform !== PLATFORM) return fail('参数 platform 缺失或不是 H5')
+    if (access !== 'login' && header(req, 'Appplatform') !== PLATFORM) return fail('请求头 Appplatform 缺失或不是 H5')
+    const token = header(req, 'Mall-Token')
+    const user = sessionUser(ctx, token)
+    if (access === 'session') {
+      if (!token) return expired('未携带登录凭证 Mall-Token，请重新登录')
+      if (!user) return expired()
+    }
+    return handler({ fields, user, token, store: ctx.store })
+  })
+}

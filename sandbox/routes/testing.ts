@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify'
+import type { RouteContext } from '../context'
+import { resetStore } from '../store'
+
+export const TEST_PREFIX = '/__sandbox'
+
+type Body = Record<string, unknown>
+
+// Endpoints for browser tests; registered only when the sandbox runs in test mode.
+export function registerTestRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  app.post(TEST_PREFIX + '/reset', async () => {
+    resetStore(ctx.store)
+    return { ok: true }
+  })
+
+  app.post(TEST_PREFIX + '/expire-sessions', async () => {
+    const state = ctx.store.state
+    for (const session of state.sessions.values()) session.expiresAt = 0
+    return { ok: true, expired: state.sessions.size }
+  })
+
+  // Sets (or, with visibility null, drops) the visibility record of a menu code.
+  app.post(TEST_PREFIX + '/visibility', async (req) => {
+    const { code, visibility } = (req.body ?? {}) as Body
+    const list = ctx.store.state.visibility.filter((v) => v.code !== String(code))
+    if (visibility !== null && visibility !== undefined) list.push({ code: String(code), visibility: visibility as string | number | boolean })
+    ctx.store.state.visibility = list
+    return { ok: true }
+  })
+
+  app.post(TEST_PREFIX + '/announcement', async (req) => {
+    const { desc } = (req.body ?? {}) as Body
+    ctx.store.state.announcements = typeof desc === 'string' ? [{ id: 1, title: '系统公告', desc }] : []
+    return { ok: true }
+  })
+
+  app.get(TEST_PREFIX + '/requests', async () => ctx.store.state.requests)
+
+  app.post(TEST_PREFIX + '/requests/clear', async () => {
+    ctx.store.state.requests = []
+    return { ok: true }
+  })
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify'
+import { newToken } from '../digest'
+import { fail, ok } from '../envelope'
+import { post, type RouteContext } from '../context'
+import type { SandboxUser } from '../store'
+
+/** The user record of the login reply: what pages read, never a password digest. */
+export function publicUser(user: SandboxUser, token: string) {
+  return {
+    token,
+    userId: user.userId,
+    userName: user.userName,
+    firstName: user.firstName,
+    mobile: user.mobile,
+    agentLevel: user.agentLevel,
+    currentRank: user.currentRank,
+    status: user.status,
+    shopFlag: user.shopFlag,
+  }
+}
+
+export function registerUserRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  post(app, ctx, '/user/login', 'login', ({ fields, store }) => {
+    const userName = fields.userName ?? ''
+    const password = fields.password ?? ''
+    if (!userName || !password) return fail('请输入账号和密码')
+    if (!/^[0-9a-f]{32}$/.test(password)) return fail('密码须以 MD5 摘要(32 位小写十六进制)提交')
+    const user = store.state.users.get(userName)
+    if (!user || user.passwordDigest !== password) return fail('账号或密码错误')
+    if (user.status === 20060002) return fail('该账号已被禁用')
+    const token = newToken()
+    store.state.sessions.set(token, { userName: user.userName, expiresAt: ctx.now() + store.settings.tokenTtlMs })
+    return ok({ user: publicUser(user, token) })
+  })
+
+  post(app, ctx, '/user/indexUserInfo', 'session', ({ user, store }) => {
+    const u = user!
+    return ok({
+      agentLevel: u.agentLevel,
+      agentNoPayOrderNum: store.state.unpaidOrderCount.get(u.userName) ?? 0,
+      remainPv: u.account.ecUsable,
+      userIndexInfo: {
+        userName: u.userName,
+        firstName: u.firstName,
+        agentLevel: u.agentLevel,
+        currentRank: u.currentRank,
+        status: u.status,
+        shopFlag: u.shopFlag,
+      },
+      mallConfigJsonArray: store.state.visibility.map((v) => ({ ...v })),
+    })
+  })
+
+  post(app, ctx, '/user/getAccount', 'session', ({ user }) => {
+    const u = user!
+    return ok({
+      remainingPV: u.account.ecUsable,
+      totalPv: u.account.ecTotal,
+      totalAmount: u.account.rechargeTotal,
+      userAccountVo: { userName: u.userName, ...u.account },
+    })
+  })
+}

@@ -1,0 +1,85 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import type { RouteContext } from './context'
+import { registerContentRoutes } from './routes/content'
+import { registerTestRoutes } from './routes/testing'
+import { registerUserRoutes } from './routes/user'
+import { settingsFromEnv, type SandboxSettings } from './settings'
+import { createStore, type Store } from './store'
+
+export interface SandboxOptions {
+  /** Main line port (0 picks a free one); the backup line answers on the next port. */
+  port: number
+  host?: string
+  /** The built app to serve on the main line; none serves the API only. */
+  distDir?: string
+  settings?: Partial<SandboxSettings>
+  now?: () => number
+}
+
+export interface RunningSandbox {
+  mainUrl: string
+  backupUrl: string
+  store: Store
+  close(): Promise<void>
+}
+
+const DOWNLOAD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>APP下载</title></head>
+<body style="font-family:sans-serif;text-align:center;padding:48px 16px"><h1>Tavelin快捷报单系统</h1>
+<p>APP下载</p><p>版本 1.2.0</p></body></html>`
+
+function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: boolean }): FastifyInstance {
+  const app = Fastify({ logger: false })
+  // Any origin may call: a build pointed at this sandbox from elsewhere must work.
+  app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Appplatform', 'Mall-Token'] })
+  app.register(formbody)
+  // Bodies of other types reach the routes as text, so that the route can name what is wrong.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+  app.register(async (scope) => {
+    registerUserRoutes(scope, ctx)
+    registerContentRoutes(scope, ctx)
+    if (options.testMode) registerTestRoutes(scope, ctx)
+  })
+  app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))
+  if (options.serveApp) app.register(fastifyStatic, { root: options.serveApp, index: ['index.html'] })
+  return app
+}
+
+export async function startSandbox(options: SandboxOptions): Promise<RunningSandbox> {
+  const settings = { ...settingsFromEnv(), ...options.settings }
+  const store = createStore(settings)
+  const ctx: RouteContext = { store, now: options.now ?? Date.now }
+  const host = options.host ?? '127.0.0.1'
+  const distDir = options.distDir ? resolve(options.distDir) : undefined
+  if (distDir && !existsSync(resolve(distDir, 'index.html'))) throw new Error(`no built app in ${distDir}; run "npm run build" first`)
+  for (let attempt = 0; ; attempt++) {
+    const main = buildServer(ctx, { serveApp: distDir, testMode: settings.testMode })
+    const backup = buildServer(ctx, { testMode: settings.testMode })
+    let port = options.port
+    try {
+      await main.listen({ port, host })
+      const address = main.server.address()
+      port = typeof address === 'object' && address ? address.port : port
+      await backup.listen({ port: port + 1, host })
+    } catch (err) {
+      await Promise.allSettled([main.close(), backup.close()])
+      // with a free port asked for, the next port may be taken: try another pair
+      if (options.port !== 0 || attempt >= 20) throw err
+      continue
+    }
+    const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+    return {
+      mainUrl: `http://${shown}:${port}`,
+      backupUrl: `http://${shown}:${port + 1}`,
+      store,
+      async close() {
+        await Promise.all([main.close(), backup.close()])
+      },
+    }
+  }
+}

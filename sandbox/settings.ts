@@ -1,0 +1,28 @@
+// Seed and behaviour settings of the sandbox, from the environment, with demo defaults.
+
+export interface SandboxSettings {
+  demoAccount: string
+  demoPassword: string
+  demoPayPassword: string
+  demoMobile: string
+  /** How long a session token lives. */
+  tokenTtlMs: number
+  /** Test mode exposes the /__sandbox endpoints (reset, expiry, settings, SMS codes, request log). */
+  testMode: boolean
+}
+
+function num(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) && n >= 0 ? n : fallback
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
+  return {
+    demoAccount: env.SANDBOX_DEMO_ACCOUNT || '88800000001',
+    demoPassword: env.SANDBOX_DEMO_PASSWORD || 'abc123',
+    demoPayPassword: env.SANDBOX_DEMO_PAY_PASSWORD || 'pay123',
+    demoMobile: env.SANDBOX_DEMO_MOBILE || '13800138000',
+    tokenTtlMs: num(env.SANDBOX_TOKEN_TTL_SECONDS, 7200) * 1000,
+    testMode: env.SANDBOX_TEST_MODE === '1' || env.SANDBOX_TEST_MODE === 'true',
+  }
+}

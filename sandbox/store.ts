@@ -1,0 +1,116 @@
+import { md5Hex } from './digest'
+import type { SandboxSettings } from './settings'
+
+// The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
+
+export interface SandboxUser {
+  userId: number
+  userName: string
+  passwordDigest: string
+  payPasswordDigest: string
+  firstName: string
+  mobile: string
+  agentLevel: number
+  currentRank: number
+  status: number
+  shopFlag: number
+  account: {
+    ecTotal: number
+    ecUsable: number
+    rechargeTotal: number
+    rechargeUsable: number
+  }
+}
+
+export interface Session {
+  userName: string
+  expiresAt: number
+}
+
+export interface VisibilityRecord {
+  code: string
+  visibility: string | number | boolean
+}
+
+export interface Article {
+  id: number
+  title: string
+  desc: string
+}
+
+export interface ReceivedRequest {
+  at: number
+  method: string
+  path: string
+  headers: Record<string, string>
+  fields: Record<string, string>
+}
+
+export interface SandboxState {
+  users: Map<string, SandboxUser>
+  sessions: Map<string, Session>
+  visibility: VisibilityRecord[]
+  unpaidOrderCount: Map<string, number>
+  announcements: Article[]
+  helpArticles: Article[]
+  contactBlocks: unknown[]
+  requests: ReceivedRequest[]
+}
+
+export interface Store {
+  readonly settings: SandboxSettings
+  state: SandboxState
+}
+
+// Every menu entry's code is sent; all are visible in the seed.
+export const MENU_CODES = ['3008213', '3008438', '3008215', '3008031', '3004019', '3008348', '3008016', '3008017', '3008278', '3008465', '3008022']
+
+function seed(settings: SandboxSettings): SandboxState {
+  const demo: SandboxUser = {
+    userId: 10001,
+    userName: settings.demoAccount,
+    passwordDigest: md5Hex(settings.demoPassword),
+    payPasswordDigest: md5Hex(settings.demoPayPassword),
+    firstName: '陈晓',
+    mobile: settings.demoMobile,
+    agentLevel: 20160003,
+    currentRank: 20150003,
+    status: 20060001,
+    shopFlag: 1,
+    account: { ecTotal: 12880.5, ecUsable: 12880.5, rechargeTotal: 3560, rechargeUsable: 3560 },
+  }
+  return {
+    users: new Map([[demo.userName, demo]]),
+    sessions: new Map(),
+    visibility: MENU_CODES.map((code) => ({ code, visibility: 1 })),
+    unpaidOrderCount: new Map([[demo.userName, 2]]),
+    announcements: [
+      { id: 1, title: '系统公告', desc: '年终报单高峰期间，请提前核对会员资料与收货地址，支付成功后可在订单列表查看发货进度。' },
+    ],
+    helpArticles: [
+      { id: 11, title: '如何代客注册购物？', desc: '在首页点击“代客注册购物”，填写会员资料、选择产品后提交报单，再完成支付即可。' },
+      { id: 12, title: '忘记登录密码怎么办？', desc: '在登录页点击“忘记密码”，输入会员账号和手机号，获取短信验证码后即可重置密码。' },
+      { id: 13, title: '订单支付失败怎么处理？', desc: '请先在“代客未支付订单”中确认订单状态；若余额不足，可改用银行卡支付或联系客服。' },
+    ],
+    contactBlocks: [
+      {
+        name: 'contact',
+        content: {
+          mobile: '400-820-8820',
+          time: '周一至周日 9:00-21:00',
+          remark: '',
+          qrcode: '/uploads/service-qr.svg',
+        },
+      },
+    ],
+    requests: [],
+  }
+}
+
+export function createStore(settings: SandboxSettings): Store {
+  return { settings, state: seed(settings) }
+}
+
+export function resetStore(store: Store): void {
+  store.state = seed(store.settings)
+}

@@ -1,0 +1,25 @@
+// Renders the SVG drawings in assets/images to the PNG files the app loads:
+// logo.svg -> public/static/logo.png, every other NAME.svg -> public/static/img/NAME.png.
+// Run with `node scripts/draw-images.mjs` after changing a drawing; the PNGs are committed.
+import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
+import { join, basename } from 'node:path'
+import { chromium } from '@playwright/test'
+import { findChromium } from './chromium-path.mjs'
+
+const SRC = 'assets/images'
+const SCALE = 3 // drawings are sized in CSS px; PNGs are rendered for 3x screens
+
+const browser = await chromium.launch({ executablePath: findChromium() })
+const page = await browser.newPage({ deviceScaleFactor: SCALE })
+mkdirSync('public/static/img', { recursive: true })
+for (const file of readdirSync(SRC).filter((f) => f.endsWith('.svg')).sort()) {
+  const svg = readFileSync(join(SRC, file), 'utf8')
+  const name = basename(file, '.svg')
+  const [, w, h] = /viewBox="0 0 (\d+(?:\.\d+)?) (\d+(?:\.\d+)?)"/.exec(svg) ?? [null, '48', '48']
+  await page.setViewportSize({ width: Math.ceil(Number(w)), height: Math.ceil(Number(h)) })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${w}" height="${h}" `)}</body></html>`)
+  const out = name === 'logo' ? 'public/static/logo.png' : `public/static/img/${name}.png`
+  await page.locator('svg').screenshot({ path: out, omitBackground: true })
+  console.log('drew', out)
+}
+await browser.close()

@@ -1,0 +1,69 @@
+// Words for the back-end's numeric codes. A code matches a key as a number or as its decimal text.
+
+export type CodeTable = Readonly<Record<number, string>>
+
+export const MEMBER_STATUS_TEXT: CodeTable = { 20060001: '正常', 20060002: '禁用', 20060003: '注册未购物' }
+
+export const MEMBER_LEVEL_TEXT: CodeTable = { 20150001: '体验会员', 20150002: '会员', 20150003: 'VIP会员' }
+
+export const AGENT_LEVEL_TEXT: CodeTable = {
+  20160001: '经理',
+  20160002: '高级经理',
+  20160003: '总监',
+  20160004: '高级总监',
+  20160005: '总裁',
+  20160006: '联合创始人',
+  20440001: '总监',
+}
+
+export const SHOP_FLAG_TEXT: CodeTable = { 0: '未开店', 1: '普通店铺' }
+
+export const FINANCE_OPERATE_TYPE_TEXT: CodeTable = {
+  20210006: '提现',
+  20210007: '奖金转电子币',
+  20210009: '提现驳回',
+  20210018: '奖金转重复消费积分',
+  20210025: '扣除积分',
+  20210026: '增加积分',
+  20210027: '充值',
+  20210028: '扣款',
+  20210029: '转账',
+  20210030: '购物',
+  20210031: '取消订单',
+  20210033: '身份证加入黑名单',
+  20210034: '电话加入黑名单',
+}
+
+export const ACCOUNT_TYPE_TEXT: CodeTable = { 20300001: '积分', 20300002: '重复消费积分', 20300005: '预付款' }
+
+export const ORDER_STATUS_TEXT: CodeTable = {
+  20030001: '未付款',
+  20030002: '待发货',
+  20030003: '已发货',
+  20030004: '已收货',
+  20030005: '已取消',
+}
+
+export const ORDER_LIST_STATUS_TEXT: CodeTable = { ...ORDER_STATUS_TEXT, 20030002: '已付款' }
+
+/** The word for a code: an integer number, or the decimal text of the key. */
+export function lookupCode(table: CodeTable, code: unknown, fallback: string): string {
+  let key: number | undefined
+  if (typeof code === 'number' && Number.isInteger(code)) key = code
+  else if (typeof code === 'string' && code !== '' && String(Number(code)) === code) key = Number(code)
+  const word = key === undefined ? undefined : table[key]
+  return word ?? fallback
+}
+
+/** Order statuses are converted to a number first, so blanks around a text code are accepted. */
+export function lookupOrderStatus(table: CodeTable, code: unknown, fallback: string): string {
+  if (code === null || code === undefined || (typeof code === 'string' && code.trim() === '')) return fallback
+  const n = Number(code)
+  return Number.isInteger(n) ? (table[n] ?? fallback) : fallback
+}
+
+export const toMemberStatusText = (code: unknown) => lookupCode(MEMBER_STATUS_TEXT, code, '未知状态')
+export const toMemberLevelText = (code: unknown) => lookupCode(MEMBER_LEVEL_TEXT, code, '普通会员')
+export const toShopFlagText = (flag: unknown) => lookupCode(SHOP_FLAG_TEXT, flag, '未开店')
+export const toOrderStatusText = (code: unknown) => lookupOrderStatus(ORDER_STATUS_TEXT, code, '订单状态')
+export const toOrderListStatusText = (code: unknown) => lookupOrderStatus(ORDER_LIST_STATUS_TEXT, code, '订单状态')

@@ -1,0 +1,37 @@
+// Failure value of a back-end call.
+export class ApiError extends Error {
+  /** The reply's numeric code, for the variants that carry it. */
+  readonly code?: number
+  /** No reply arrived (refused connection, time-out). */
+  readonly transport: boolean
+  /** The call ended quietly (the session ended and the stack went to login): show nothing. */
+  readonly silent: boolean
+
+  constructor(message: string, options: { code?: number; transport?: boolean; silent?: boolean } = {}) {
+    super(message)
+    this.name = 'ApiError'
+    if (options.code !== undefined) this.code = options.code
+    this.transport = options.transport ?? false
+    this.silent = options.silent ?? false
+  }
+}
+
+export function createApiError(message: string, code?: unknown): ApiError {
+  return new ApiError(message || '请求失败', { code: toCode(code) })
+}
+
+export function toCode(code: unknown): number | undefined {
+  if (code === undefined || code === null || code === '') return undefined
+  const n = Number(code)
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** The text a page shows for a failure: the failure's message, else the page's own default. */
+export function failureText(err: unknown, fallback: string): string {
+  return err instanceof ApiError && err.message ? err.message : fallback
+}
+
+/** True for a failure that must not be reported (the session ended and login is already showing). */
+export function isSilent(err: unknown): boolean {
+  return err instanceof ApiError && err.silent
+}

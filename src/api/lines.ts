@@ -1,0 +1,52 @@
+import { buildSettings } from '../app/settings'
+import type { KvStore } from '../platform/types'
+
+export interface ServerLine {
+  key: string
+  label: string
+  /** Scheme and host, no trailing slash. */
+  url: string
+}
+
+export const SERVER_LINES: readonly ServerLine[] = [
+  { key: 'main', label: '主线路', url: buildSettings.mainUrl },
+  { key: 'backup', label: '备用线路', url: buildSettings.backupUrl },
+]
+
+export const DEFAULT_LINE_KEY = 'main'
+export const API_PREFIX = '/pexoraApi'
+export const LINE_KEY_STORAGE = 'currentBaseUrlKey'
+
+export interface LineChoice {
+  readonly lines: readonly ServerLine[]
+  getCurrentBaseUrlKey(): string
+  getCurrentBaseUrlOption(): ServerLine
+  setCurrentBaseUrlKey(key: string): ServerLine
+  buildApiUrl(path: string): string
+}
+
+// The chosen line is read from storage at every call, so a switch takes effect with the next call.
+export function createLineChoice(kv: KvStore, lines: readonly ServerLine[] = SERVER_LINES): LineChoice {
+  const byKey = (key: unknown) => lines.find((l) => l.key === key)
+  const choice: LineChoice = {
+    lines,
+    getCurrentBaseUrlKey() {
+      const stored = kv.get(LINE_KEY_STORAGE)
+      return byKey(stored) ? (stored as string) : DEFAULT_LINE_KEY
+    },
+    getCurrentBaseUrlOption() {
+      return byKey(choice.getCurrentBaseUrlKey()) ?? lines[0]
+    },
+    setCurrentBaseUrlKey(key) {
+      const line = byKey(key)
+      if (!line) return choice.getCurrentBaseUrlOption()
+      kv.set(LINE_KEY_STORAGE, line.key)
+      return line
+    },
+    buildApiUrl(path) {
+      const line = choice.getCurrentBaseUrlOption() ?? lines[0]
+      return (line?.url ?? '') + API_PREFIX + path
+    },
+  }
+  return choice
+}

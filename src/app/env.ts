@@ -1,0 +1,23 @@
+import type { Api } from '../api/request'
+import type { ContentClient } from '../api/content'
+import type { Browser, Clipboard, CredentialStore, Dialer, KvStore, Measure, System, Ui } from '../platform/types'
+import type { AppLog } from './log'
+import type { Navigation } from './stack'
+import type { BuildSettings } from './settings'
+
+/** The one object through which a page model reaches the world outside it. */
+export interface AppEnv {
+  nav: Navigation
+  kv: KvStore
+  credentials: CredentialStore
+  api: Api
+  content: ContentClient
+  ui: Ui
+  clipboard: Clipboard
+  dialer: Dialer
+  browser: Browser
+  system: System
+  log: AppLog
+  measure: Measure
+  settings: BuildSettings
+}

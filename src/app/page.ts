@@ -1,0 +1,45 @@
+import { inject, onMounted, type InjectionKey } from 'vue'
+import type { AppEnv } from './env'
+import type { PageEntry, PageHooks, PageStack } from './stack'
+import type { PageQuery } from './url'
+
+export interface PageContext {
+  entry: PageEntry
+  stack: PageStack
+}
+
+export const APP_ENV: InjectionKey<AppEnv> = Symbol('app-env')
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
+
+export function useAppEnv(): AppEnv {
+  const env = inject(APP_ENV)
+  if (!env) throw new Error('useAppEnv outside the app')
+  return env
+}
+
+export function usePageContext(): PageContext {
+  const ctx = inject(PAGE_CONTEXT)
+  if (!ctx) throw new Error('usePageContext outside a page')
+  return ctx
+}
+
+/** A page model's lifecycle handlers, under the names the models use. */
+export interface PageModelHooks {
+  onLoad?(query: PageQuery): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+}
+
+/** Binds a page model to the page stack: load once with the query, then show/hide/unload. */
+export function bindPage(model: PageModelHooks): void {
+  const { entry, stack } = usePageContext()
+  const hooks: PageHooks = {
+    onLoad: model.onLoad?.bind(model),
+    onShow: model.onShow?.bind(model),
+    onHide: model.onHide?.bind(model),
+    onUnload: model.onUnload?.bind(model),
+  }
+  stack.attach(entry, hooks)
+  onMounted(() => stack.mounted(entry))
+}

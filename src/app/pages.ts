@@ -1,0 +1,57 @@
+import type { Component } from 'vue'
+
+export interface PageRecord {
+  /** The page address without the leading "/", e.g. "pages/login/index". */
+  path: string
+  titleText: string
+  /** Every page draws its own bar. */
+  navigationStyle: 'custom'
+  isEntry?: boolean
+  isQuit?: boolean
+  load: () => Promise<Component | { default: Component }>
+}
+
+// A page that a later delivery builds shows its bar and title until its screen lands.
+const pending = () => import('./PendingPage.vue')
+
+function page(path: string, titleText: string, load: PageRecord['load'], flags: Partial<PageRecord> = {}): PageRecord {
+  return { path, titleText, navigationStyle: 'custom', load, ...flags }
+}
+
+export const PAGE_TABLE: readonly PageRecord[] = [
+  page('pages/index/index', '首页', () => import('../pages/index/index.vue'), { isEntry: true, isQuit: true }),
+  page('pages/login/index', '登录', () => import('../pages/login/index.vue')),
+  page('pages/forgot-password/index', '找回密码', () => import('../pages/forgot-password/index.vue')),
+  page('pages/reset-password/index', '重置密码', () => import('../pages/reset-password/index.vue')),
+  page('pages/register-shopping/index', '代客注册购物', pending),
+  page('pages/settings/index', '设置', () => import('../pages/settings/index.vue')),
+  page('pages/change-password/index', '密码修改', () => import('../pages/change-password/index.vue')),
+  page('pages/change-pay-password/index', '支付密码修改', () => import('../pages/change-pay-password/index.vue')),
+  page('pages/retrieve-pay-password/index', '支付密码找回', () => import('../pages/retrieve-pay-password/index.vue')),
+  page('pages/reset-pay-password/index', '重置支付密码', () => import('../pages/reset-pay-password/index.vue')),
+  page('pages/upgrade-register/index', '代客补注册升级', pending),
+  page('pages/agent-order-list/index', '代客订单列表', pending),
+  page('pages/agent-unpaid-order/index', '代客未支付订单', pending),
+  page('pages/order-pay/index', '订单支付', pending),
+  page('pages/order-detail/index', '订单详情', pending),
+  page('pages/agent-member-list/index', '代客会员列表', pending),
+  page('pages/points-transfer/index', '积分转账', pending),
+  page('pages/points-transfer/create', '积分转账', pending),
+  page('pages/finance-record/index', '财务记录', pending),
+  page('pages/bonus-query/index', '津贴查询', pending),
+  page('pages/bonus-detail/index', '奖金详情', pending),
+  page('pages/my-customers/index', '我的顾客', pending),
+  page('pages/sales-performance/index', '销售业绩', pending),
+  page('pages/address-center/index', '报单中心地址', pending),
+  page('pages/address-center/edit', '编辑地址', pending),
+  page('pages/contact-us/index', '联系我们', () => import('../pages/contact-us/index.vue')),
+  page('pages/help/index', '帮助', () => import('../pages/help/index.vue')),
+  page('pages/webview/index', '支付页面', () => import('../pages/webview/index.vue')),
+]
+
+export function findPage(path: string): PageRecord | undefined {
+  const clean = path.replace(/^\/+/, '')
+  return PAGE_TABLE.find((p) => p.path === clean)
+}
+
+export const ENTRY_PAGE: PageRecord = PAGE_TABLE.find((p) => p.isEntry) ?? PAGE_TABLE[0]

@@ -1,0 +1,56 @@
+// Build settings (Vite env variables) with their defaults. An empty main line means the origin that
+// served the app; the backup line defaults to the same host on the next port, as the sandbox runs it.
+
+export interface BuildSettings {
+  mainUrl: string
+  backupUrl: string
+  contentBaseUrl: string
+  downloadUrl: string
+  adPlacementId: string
+  appId: string
+}
+
+type EnvVars = Partial<Record<string, string | boolean | undefined>>
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '')
+}
+
+function absolute(url: string, origin: string): string {
+  try {
+    return withoutTrailingSlash(new URL(url, origin + '/').href)
+  } catch {
+    return withoutTrailingSlash(url)
+  }
+}
+
+export function nextPortOrigin(origin: string): string {
+  try {
+    const u = new URL(origin)
+    const port = Number(u.port || (u.protocol === 'https:' ? 443 : 80))
+    return `${u.protocol}//${u.hostname}:${port + 1}`
+  } catch {
+    return origin
+  }
+}
+
+export function resolveBuildSettings(env: EnvVars, origin: string): BuildSettings {
+  const main = text(env.VITE_SERVER_MAIN_URL)
+  const backup = text(env.VITE_SERVER_BACKUP_URL)
+  return {
+    mainUrl: main ? absolute(main, origin) : withoutTrailingSlash(origin),
+    backupUrl: backup ? absolute(backup, origin) : nextPortOrigin(origin),
+    contentBaseUrl: absolute(text(env.VITE_CONTENT_BASE_URL) || '/content', origin),
+    downloadUrl: absolute(text(env.VITE_DOWNLOAD_URL) || '/qelvaapp', origin),
+    adPlacementId: text(env.VITE_AD_PLACEMENT_ID) || 'tavelin-help-banner',
+    appId: text(env.VITE_APP_ID) || 'tavelin.quick.order',
+  }
+}
+
+const currentOrigin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost:8080'
+
+export const buildSettings: BuildSettings = resolveBuildSettings(import.meta.env as EnvVars, currentOrigin)

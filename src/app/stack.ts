@@ -1,0 +1,155 @@
+import { shallowReactive } from 'vue'
+import { findPage, type PageRecord } from './pages'
+import { parsePageUrl, type PageQuery } from './url'
+
+// The page stack: lower pages stay alive (mounted, with their state); only the top is visible.
+
+export interface PageHooks {
+  onLoad?(query: PageQuery): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+}
+
+export interface PageEntry {
+  readonly id: number
+  readonly record: PageRecord
+  readonly query: PageQuery
+  hooks: PageHooks | null
+  mounted: boolean
+}
+
+/** Keeps the browser history in step with the stack (see history.ts). */
+export interface HistoryAdapter {
+  push(): void
+  replace(): void
+  relaunch(): void
+  back(delta: number): void
+}
+
+export interface Navigation {
+  navigateTo(url: string): boolean
+  redirectTo(url: string): boolean
+  reLaunch(url: string): boolean
+  navigateBack(delta?: number): boolean
+}
+
+export interface PageStack extends Navigation {
+  readonly pages: readonly PageEntry[]
+  top(): PageEntry | undefined
+  attach(entry: PageEntry, hooks: PageHooks): void
+  mounted(entry: PageEntry): void
+  /** The user went back through the browser or the phone's back gesture. */
+  poppedByUser(delta: number): void
+  appShow(): void
+  appHide(): void
+}
+
+export interface StackOptions {
+  history?: HistoryAdapter
+  onError?: (where: string, err: unknown) => void
+}
+
+export function createPageStack(options: StackOptions = {}): PageStack {
+  const pages = shallowReactive<PageEntry[]>([])
+  let nextId = 1
+
+  function run(entry: PageEntry, hook: keyof PageHooks, arg?: PageQuery) {
+    const fn = entry.hooks?.[hook]
+    if (!fn) return
+    try {
+      const result = hook === 'onLoad' ? fn.call(entry.hooks, arg ?? {}) : (fn as () => unknown).call(entry.hooks)
+      if (result instanceof Promise) result.catch((err) => options.onError?.(`${entry.record.path} ${hook}`, err))
+    } catch (err) {
+      options.onError?.(`${entry.record.path} ${hook}`, err)
+    }
+  }
+
+  function makeEntry(url: string): PageEntry | null {
+    const { path, query } = parsePageUrl(url)
+    const record = findPage(path)
+    if (!record) {
+      options.onError?.('navigation', new Error(`no page at ${path}`))
+      return null
+    }
+    return { id: nextId++, record, query, hooks: null, mounted: false }
+  }
+
+  const top = () => pages[pages.length - 1]
+
+  function unload(entry: PageEntry) {
+    if (entry.mounted) run(entry, 'onUnload')
+    entry.hooks = null
+  }
+
+  function showTop() {
+    const t = top()
+    if (t?.mounted) run(t, 'onShow')
+  }
+
+  function pop(delta: number): boolean {
+    if (pages.length <= 1) return false
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), pages.length - 1)
+    const removed = pages.splice(pages.length - n, n).reverse()
+    removed.forEach(unload)
+    showTop()
+    return true
+  }
+
+  return {
+    pages,
+    top,
+    navigateTo(url) {
+      const entry = makeEntry(url)
+      if (!entry) return false
+      const prev = top()
+      if (prev?.mounted) run(prev, 'onHide')
+      pages.push(entry)
+      options.history?.push()
+      return true
+    },
+    redirectTo(url) {
+      const entry = makeEntry(url)
+      if (!entry) return false
+      const prev = pages.pop()
+      if (prev) unload(prev)
+      pages.push(entry)
+      options.history?.replace()
+      return true
+    },
+    reLaunch(url) {
+      const entry = makeEntry(url)
+      if (!entry) return false
+      const removed = pages.splice(0, pages.length).reverse()
+      removed.forEach(unload)
+      pages.push(entry)
+      options.history?.relaunch()
+      return true
+    },
+    navigateBack(delta = 1) {
+      const before = pages.length
+      if (!pop(delta)) return false
+      options.history?.back(before - pages.length)
+      return true
+    },
+    poppedByUser(delta) {
+      pop(delta)
+    },
+    attach(entry, hooks) {
+      if (pages.includes(entry)) entry.hooks = hooks
+    },
+    mounted(entry) {
+      if (!pages.includes(entry) || entry.mounted) return
+      entry.mounted = true
+      run(entry, 'onLoad', entry.query)
+      if (top() === entry && entry.hooks) run(entry, 'onShow')
+    },
+    appShow() {
+      showTop()
+    },
+    appHide() {
+      const t = top()
+      if (t?.mounted) run(t, 'onHide')
+    },
+  }
+}

@@ -1,0 +1,7 @@
+import { md5 } from '@noble/hashes/legacy'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils'
+
+/** The password digest: MD5 of the text's UTF-8 bytes as 32 lowercase hexadecimal digits. */
+export function md5Hex(text: string): string {
+  return bytesToHex(md5(utf8ToBytes(text)))
+}

@@ -1,0 +1,95 @@
+import { createApp } from 'vue'
+import App from './app/App.vue'
+import './app/global.css'
+import { APP_CONFIG, DEBUG_CONTAINER_APP_ID } from './app/config'
+import { connectHistory } from './app/history'
+import { appLog } from './app/log'
+import { APP_ENV } from './app/page'
+import { ENTRY_PAGE } from './app/pages'
+import { buildSettings } from './app/settings'
+import { createPageStack, type HistoryAdapter } from './app/stack'
+import { createContentClient } from './api/content'
+import { createLineChoice } from './api/lines'
+import { createApi } from './api/request'
+import { createSystemBrowser } from './platform/browser'
+import { createBrowserClipboard } from './platform/clipboard'
+import { openCredentialStore } from './platform/credentials'
+import { createTelDialer } from './platform/dialer'
+import { createFetchHttp } from './platform/http'
+import { createKvStore } from './platform/kv'
+import { createDomMeasure } from './platform/measure'
+import { createBrowserSystem } from './platform/system'
+import { createVantUi } from './platform/ui'
+import type { AppEnv } from './app/env'
+
+async function launch() {
+  const system = createBrowserSystem(buildSettings.appId, APP_CONFIG.versionName)
+  const info = system.info()
+  appLog('log', 'main.ts:launch', 'launch context', {
+    platform: info.platform,
+    appId: info.appId,
+    appVersion: info.appVersion,
+    osName: info.osName,
+    osVersion: info.osVersion,
+    deviceBrand: info.deviceBrand,
+    deviceModel: info.deviceModel,
+  })
+  const released = info.appId !== '' && info.appId !== DEBUG_CONTAINER_APP_ID
+  appLog('log', 'main.ts:launch', released ? 'running as a released package' : 'running inside the debug container')
+  appLog('log', 'main.ts:launch', 'start-screen advertising is configured at build time; check it before a release')
+  appLog('log', 'main.ts:launch', 'App Launch')
+
+  const credentials = await openCredentialStore()
+
+  // The history follows the stack, and a user's back through the history pops the stack.
+  const history: { current?: HistoryAdapter } = {}
+  const stack = createPageStack({
+    history: {
+      push: () => history.current?.push(),
+      replace: () => history.current?.replace(),
+      relaunch: () => history.current?.relaunch(),
+      back: (n) => history.current?.back(n),
+    },
+    onError: (where, err) => appLog('error', `stack:${where}`, err instanceof Error ? err.message : String(err)),
+  })
+  history.current = connectHistory(window, (delta) => stack.poppedByUser(delta))
+
+  const kv = createKvStore(window.localStorage)
+  const http = createFetchHttp()
+  const lines = createLineChoice(kv)
+  const env: AppEnv = {
+    nav: stack,
+    kv,
+    credentials,
+    api: createApi({ http, kv, nav: stack, lines, timeoutMs: APP_CONFIG.networkTimeout }),
+    content: createContentClient(http, buildSettings.contentBaseUrl, APP_CONFIG.networkTimeout),
+    ui: createVantUi(),
+    clipboard: createBrowserClipboard(),
+    dialer: createTelDialer(),
+    browser: createSystemBrowser(),
+    system,
+    log: appLog,
+    measure: createDomMeasure(),
+    settings: buildSettings,
+  }
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') {
+      appLog('log', 'main.ts:show', '[app]', 'App Show')
+      stack.appShow()
+    } else {
+      appLog('log', 'main.ts:hide', '[app]', 'App Hide')
+      stack.appHide()
+    }
+  })
+
+  const app = createApp(App, { stack })
+  app.provide(APP_ENV, env)
+  app.config.errorHandler = (err) => appLog('error', 'vue', err instanceof Error ? err.message : String(err))
+  app.mount('#app')
+  appLog('log', 'main.ts:show', '[app]', 'App Show')
+  stack.reLaunch('/' + ENTRY_PAGE.path)
+  document.getElementById('splash')?.remove()
+}
+
+void launch()

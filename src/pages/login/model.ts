@@ -1,0 +1,180 @@
+import { computed, reactive } from 'vue'
+import type { AppEnv } from '../../app/env'
+import { ApiError, failureText } from '../../api/errors'
+import { clearSession, HOME_PAGE, TOKEN_KEY, USER_INFO_KEY } from '../../api/session'
+import type { ServerLine } from '../../api/lines'
+import { md5Hex } from '../../lib/md5'
+import {
+  accountToApply,
+  LAST_LOGIN_ACCOUNT_KEY,
+  LOGIN_ACCOUNT_LIST_KEY,
+  readAccountList,
+  withAccountFirst,
+  type RememberedAccount,
+} from './accounts'
+
+export function createLoginPage(env: AppEnv) {
+  const lines = env.api.lines
+  const state = reactive({
+    form: { userName: '', password: '' },
+    accountOptions: [] as RememberedAccount[],
+    baseUrlOptions: lines.lines as readonly ServerLine[],
+    currentBaseUrlKey: lines.getCurrentBaseUrlKey(),
+    rememberPassword: false,
+    showAccountPicker: false,
+    loading: false,
+    statusBarHeight: 0,
+  })
+  const currentBaseUrlLabel = computed(
+    () => state.baseUrlOptions.find((l) => l.key === state.currentBaseUrlKey)?.label ?? '主线路',
+  )
+  let relaunchTimer: ReturnType<typeof setTimeout> | null = null
+
+  function storeAccounts(list: RememberedAccount[]) {
+    env.credentials.set(LOGIN_ACCOUNT_LIST_KEY, list)
+    state.accountOptions = list
+  }
+
+  function applyAccount(record: RememberedAccount | undefined) {
+    if (!record) return
+    state.form.userName = record.userName || ''
+    state.form.password = record.password || ''
+  }
+
+  function loadSavedAccounts() {
+    const list = readAccountList(env.credentials)
+    const last = env.kv.getString(LAST_LOGIN_ACCOUNT_KEY)
+    state.accountOptions = list
+    state.showAccountPicker = false
+    if (list.length === 0) {
+      state.rememberPassword = false
+      return
+    }
+    applyAccount(accountToApply(list, last))
+    state.rememberPassword = true
+  }
+
+  function toggleAccountPicker() {
+    if (state.accountOptions.length === 0) {
+      env.ui.toast('暂无已记住账号')
+      return
+    }
+    state.showAccountPicker = !state.showAccountPicker
+  }
+
+  function selectAccount(record: RememberedAccount) {
+    applyAccount(record)
+    state.rememberPassword = true
+    state.showAccountPicker = false
+  }
+
+  function removeSavedAccount(record: RememberedAccount) {
+    const name = record.userName
+    storeAccounts(readAccountList(env.credentials).filter((r) => r.userName !== name))
+    if (env.kv.getString(LAST_LOGIN_ACCOUNT_KEY) === name) env.kv.remove(LAST_LOGIN_ACCOUNT_KEY)
+    if (state.form.userName === name) {
+      state.form.userName = ''
+      state.form.password = ''
+      state.rememberPassword = false
+    }
+    if (state.accountOptions.length === 0) state.showAccountPicker = false
+  }
+
+  function saveRememberedAccount(record: RememberedAccount = { ...state.form }) {
+    storeAccounts(withAccountFirst(readAccountList(env.credentials), record))
+    env.kv.set(LAST_LOGIN_ACCOUNT_KEY, record.userName)
+  }
+
+  function handleSwitchBaseUrl(line: ServerLine) {
+    if (line.key === state.currentBaseUrlKey) return
+    const chosen = lines.setCurrentBaseUrlKey(line.key)
+    state.currentBaseUrlKey = chosen.key
+    clearSession(env.kv)
+    env.ui.toast('已切换到' + chosen.label)
+  }
+
+  function handleToggleBaseUrl() {
+    const list = state.baseUrlOptions
+    if (list.length === 0) return
+    const at = list.findIndex((l) => l.key === state.currentBaseUrlKey)
+    const next = at < 0 ? list[0] : list[(at + 1) % list.length]
+    handleSwitchBaseUrl(next)
+  }
+
+  async function handleLogin() {
+    if (state.loading) return
+    const userName = state.form.userName
+    const password = state.form.password
+    if (!userName || !password) {
+      env.ui.toast('请输入账号和密码')
+      return
+    }
+    state.loading = true
+    env.ui.showLoading('登录中')
+    let user: Record<string, unknown> | null = null
+    let message = ''
+    try {
+      user = await env.api.request('login', '/user/login', { userName, password: md5Hex(password) })
+    } catch (err) {
+      message = err instanceof ApiError && err.transport ? '网络异常，请稍后重试' : failureText(err, '登录失败，请检查账号密码')
+    } finally {
+      state.loading = false
+      env.ui.hideLoading()
+    }
+    if (!user) {
+      env.ui.toast(message)
+      return
+    }
+    env.kv.set(TOKEN_KEY, String(user.token))
+    env.kv.set(USER_INFO_KEY, user)
+    env.kv.set(LAST_LOGIN_ACCOUNT_KEY, userName)
+    if (state.rememberPassword) saveRememberedAccount({ userName, password })
+    env.ui.toast('登录成功', { success: true })
+    relaunchTimer = setTimeout(() => {
+      relaunchTimer = null
+      env.nav.reLaunch(HOME_PAGE)
+    }, 300)
+  }
+
+  function handleForgotPassword() {
+    state.showAccountPicker = false
+    env.nav.navigateTo('/pages/forgot-password/index')
+  }
+
+  function handleDownload() {
+    state.showAccountPicker = false
+    env.browser.open(env.settings.downloadUrl)
+  }
+
+  return {
+    state,
+    currentBaseUrlLabel,
+    onLoad() {
+      state.statusBarHeight = env.system.info().statusBarHeight || 0
+      loadSavedAccounts()
+    },
+    onShow() {
+      loadSavedAccounts()
+    },
+    onUnload() {
+      if (relaunchTimer) clearTimeout(relaunchTimer)
+      relaunchTimer = null
+    },
+    handleLogin,
+    handleToggleBaseUrl,
+    handleSwitchBaseUrl,
+    loadSavedAccounts,
+    applyAccount,
+    toggleAccountPicker,
+    selectAccount,
+    removeSavedAccount,
+    saveRememberedAccount,
+    handleForgotPassword,
+    handleDownload,
+    toggleRememberPassword() {
+      state.rememberPassword = !state.rememberPassword
+    },
+  }
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>

@@ -1,0 +1,118 @@
+import type { CredentialStore } from './types'
+
+// Protected storage for secrets. The whole set is kept as one AES-GCM ciphertext in IndexedDB under
+// a non-extractable key that lives in the same database: script can use the key but never read it,
+// and nothing of the set ever reaches localStorage. The set is decrypted once before the first page
+// mounts, so reads are synchronous; writes are encrypted and persisted one after another, in order.
+
+const DB_NAME = 'tavelin-vault'
+const STORE = 'vault'
+const KEY_ID = 'key'
+const DATA_ID = 'secrets'
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>
+  data: ArrayBuffer
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+function openDb(idb: IDBFactory): Promise<IDBDatabase> {
+  const req = idb.open(DB_NAME, 1)
+  req.onupgradeneeded = () => {
+    req.result.createObjectStore(STORE)
+  }
+  return request(req)
+}
+
+async function readEntry<T>(db: IDBDatabase, id: string): Promise<T | undefined> {
+  return (await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(id))) as T | undefined
+}
+
+async function writeEntry(db: IDBDatabase, id: string, value: unknown): Promise<void> {
+  const tx = db.transaction(STORE, 'readwrite')
+  tx.objectStore(STORE).put(value, id)
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error)
+  })
+}
+
+async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
+  const existing = await readEntry<CryptoKey>(db, KEY_ID)
+  if (existing) return existing
+  const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+  await writeEntry(db, KEY_ID, key)
+  return key
+}
+
+function createStore(values: Map<string, unknown>, persist: ((snapshot: string) => Promise<void>) | null): CredentialStore {
+  let chain: Promise<void> = Promise.resolve()
+  function save() {
+    if (!persist) return
+    const snapshot = JSON.stringify(Object.fromEntries(values))
+    chain = chain.then(() => persist(snapshot)).catch(() => undefined)
+  }
+  return {
+    available: persist !== null,
+    get(key) {
+      const value = values.get(key)
+      return value === undefined ? undefined : structuredClone(value)
+    },
+    set(key, value) {
+      values.set(key, structuredClone(value))
+      save()
+    },
+    remove(key) {
+      values.delete(key)
+      save()
+    },
+    flush() {
+      return chain
+    },
+  }
+}
+
+/** A store that keeps secrets for this run only (tests, and browsers without WebCrypto). */
+export function createMemoryCredentialStore(initial: Record<string, unknown> = {}, available = true): CredentialStore {
+  const store = createStore(new Map(Object.entries(initial)), available ? async () => undefined : null)
+  return store
+}
+
+export async function openCredentialStore(
+  cryptoApi: Crypto | undefined = globalThis.crypto,
+  idb: IDBFactory | undefined = globalThis.indexedDB,
+): Promise<CredentialStore> {
+  const subtle = cryptoApi?.subtle
+  if (!subtle || !idb || (typeof isSecureContext !== 'undefined' && !isSecureContext)) {
+    return createStore(new Map(), null)
+  }
+  try {
+    const db = await openDb(idb)
+    const key = await loadKey(db, subtle)
+    const values = new Map<string, unknown>()
+    const sealed = await readEntry<Sealed>(db, DATA_ID)
+    if (sealed) {
+      try {
+        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data)
+        const parsed: unknown = JSON.parse(new TextDecoder().decode(plain))
+        if (parsed && typeof parsed === 'object') for (const [k, v] of Object.entries(parsed)) values.set(k, v)
+      } catch {
+        // an unreadable set starts empty
+      }
+    }
+    return createStore(values, async (snapshot) => {
+      const iv = cryptoApi.getRandomValues(new Uint8Array(12))
+      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(snapshot))
+      await writeEntry(db, DATA_ID, { iv, data } satisfies Sealed)
+    })
+  } catch {
+    return createStore(new Map(), null)
+  }
+}

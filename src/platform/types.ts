@@ -1,0 +1,103 @@
+// The phone facilities the app takes from its platform, each behind a small interface so that page
+// models can run against test doubles.
+
+export interface KvStore {
+  get(key: string): unknown
+  /** The stored value when it is a text, otherwise "". */
+  getString(key: string): string
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface CredentialStore {
+  /** False where secrets cannot be protected (no WebCrypto): nothing is then remembered. */
+  readonly available: boolean
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  /** Resolves once every write so far has reached protected storage. */
+  flush(): Promise<void>
+}
+
+export interface HttpReply {
+  /** The parsed JSON body, or null when the body is empty or not JSON. */
+  body: unknown
+}
+
+export class TransportError extends Error {
+  constructor(message: string, readonly timedOut = false) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export interface Http {
+  /** Form-encoded POST; rejects with TransportError when no reply arrives in time. */
+  postForm(url: string, fields: Record<string, string>, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply>
+  /** GET with a JSON reply; rejects with TransportError when no reply arrives in time. */
+  getJson(url: string, timeoutMs: number): Promise<HttpReply>
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface Ui {
+  toast(message: string, options?: { success?: boolean }): void
+  showLoading(message: string): void
+  hideLoading(): void
+  /** Resolves true when the user confirms. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** Resolves the tapped position, or -1 when cancelled. */
+  actionSheet(items: string[]): Promise<number>
+}
+
+export interface Clipboard {
+  /** Resolves true when the text is on the clipboard. */
+  write(text: string): Promise<boolean>
+  read(): Promise<string>
+}
+
+export interface Dialer {
+  dial(number: string): void
+}
+
+export interface Browser {
+  /** Opens the address in the system browser (a new tab). */
+  open(url: string): void
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  platform: string
+  appId: string
+  appVersion: string
+  osName: string
+  osVersion: string
+  deviceBrand: string
+  deviceModel: string
+}
+
+export interface System {
+  info(): SystemInfo
+}
+
+export interface Rect {
+  top: number
+  left: number
+  width: number
+  height: number
+}
+
+export interface Measure {
+  /** The on-screen rectangle of the element with that id after the next screen update, or null. */
+  rect(id: string): Promise<Rect | null>
+}
+
+export type LogLevel = 'log' | 'error'
+export type LogHook = (level: LogLevel, location: string, values: unknown[]) => void

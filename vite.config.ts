@@ -1,0 +1,29 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+// `npm run dev` proxies the back-end and the content service to a running sandbox.
+const sandboxTarget = process.env.SANDBOX_URL || 'http://localhost:8080'
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    target: 'es2020',
+    outDir: process.env.TAVELIN_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 300,
+  },
+  server: {
+    proxy: {
+      '/pexoraApi': sandboxTarget,
+      '/content': sandboxTarget,
+      '/qelvaapp': sandboxTarget,
+    },
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+})
