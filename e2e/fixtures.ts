@@ -60,7 +60,7 @@ export const test = base.extend<Fixtures, { sandbox: RunningSandbox }>({
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const sandbox = await startSandbox({ port: 0, distDir: '.e2e-dist', settings: { testMode: true } })
+      const sandbox = await startSandbox({ port: 0, distDir: process.env.E2E_DIST || '.e2e-dist', settings: { testMode: true } })
       await use(sandbox)
       await sandbox.close()
     },

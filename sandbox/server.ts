@@ -5,7 +5,9 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import type { RouteContext } from './context'
+import { registerAccountRoutes } from './routes/account'
 import { registerContentRoutes } from './routes/content'
+import { registerPasswordRoutes } from './routes/password'
 import { registerTestRoutes } from './routes/testing'
 import { registerUserRoutes } from './routes/user'
 import { settingsFromEnv, type SandboxSettings } from './settings'
@@ -42,6 +44,8 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
   app.register(async (scope) => {
     registerUserRoutes(scope, ctx)
+    registerPasswordRoutes(scope, ctx)
+    registerAccountRoutes(scope, ctx)
     registerContentRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })

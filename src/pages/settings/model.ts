@@ -1,0 +1,32 @@
+import type { AppEnv } from '../../app/env'
+import { clearSession, LOGIN_PAGE } from '../../api/session'
+
+export interface SettingsRow {
+  text: string
+  iconImage: string
+  url: string
+}
+
+export const SETTINGS_MENU: readonly SettingsRow[] = [
+  { text: '密码修改', iconImage: '/static/img/setting_password_icon.png', url: '/pages/change-password/index' },
+  { text: '支付密码修改', iconImage: '/static/img/setting_pay_password_icon.png', url: '/pages/change-pay-password/index' },
+  { text: '支付密码找回', iconImage: '/static/img/setting_retrieve_icon.png', url: '/pages/retrieve-pay-password/index' },
+]
+
+// Keys an older release wrote; signing out removes them too.
+const LEGACY_LOGIN_KEYS = ['loginAccount', 'loginPassword']
+
+export function createSettingsPage(env: AppEnv) {
+  return {
+    menu: SETTINGS_MENU,
+    handleMenu(row: SettingsRow) {
+      env.nav.navigateTo(row.url)
+    },
+    /** Signs out without asking; the remembered accounts stay for the next sign-in. */
+    handleLogout() {
+      clearSession(env.kv)
+      for (const key of LEGACY_LOGIN_KEYS) env.kv.remove(key)
+      env.nav.reLaunch(LOGIN_PAGE)
+    },
+  }
+}
