@@ -13,6 +13,7 @@ export default defineConfig({
     outDir: process.env.TAVELIN_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 300,
+    manifest: true,
   },
   server: {
     proxy: {

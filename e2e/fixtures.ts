@@ -44,7 +44,7 @@ export class SandboxControl {
   }
 
   /** The calls the back-end received, oldest first, optionally only those of one path. */
-  async requests(path?: string): Promise<{ path: string; headers: Record<string, string>; fields: Record<string, string> }[]> {
+  async requests(path?: string): Promise<{ path: string; line: 'main' | 'backup'; headers: Record<string, string>; fields: Record<string, string> }[]> {
     const all = await this.get('/requests')
     return path ? all.filter((r: { path: string }) => r.path === path) : all
   }

@@ -1,18 +1,142 @@
-import { DEMO, expect, signIn, test } from './fixtures'
+import type { Page } from '@playwright/test'
+import { DEMO, expect, signIn, test, topPage } from './fixtures'
 
-test('cold start without a session opens login, and going back leaves the app', async ({ page, control }) => {
+const localStorageText = (page: Page) => page.evaluate(() => JSON.stringify({ ...window.localStorage }))
+
+test('cold start without a session opens login, and going back leaves the app', async ({ page, control, consoleLines }) => {
   void control
   await page.goto('/')
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
   await expect(page.locator('[data-page="pages/index/index"]')).toHaveCount(0)
+  expect(consoleLines.some((l) => l.includes('App Launch'))).toBe(true)
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })
 
-test('signing in with the demo account lands on home', async ({ page, control }) => {
+test('signing in with the demo account sends the digest and lands on home', async ({ page, control, consoleLines }) => {
   await signIn(page)
   const [login] = await control.requests('/user/login')
-  expect(login.fields).toMatchObject({ userName: DEMO.account, password: 'e99a18c428cb38d5f260853678922e03', platform: 'H5' })
+  expect(login.fields).toEqual({ userName: DEMO.account, password: 'e99a18c428cb38d5f260853678922e03', platform: 'H5' })
   expect(login.headers.appplatform).toBe('')
   expect(login.headers['has-mall-token-header']).toBe('no')
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+  expect(token).toMatch(/^[0-9a-f]{32}$/)
+  const userInfo = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
+  expect(userInfo).toMatchObject({ userName: DEMO.account, token })
+  // nothing secret in the log
+  const log = consoleLines.join('\n')
+  expect(log).not.toContain(DEMO.password)
+  expect(log).not.toContain(token)
+  // the home page is the only page; going back leaves the app
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
+test('a wrong password shows the back-end text and stores nothing', async ({ page, control }) => {
+  void control
+  await page.goto('/')
+  await page.getByPlaceholder('请输入账号').fill(DEMO.account)
+  await page.getByPlaceholder('请输入密码').fill('wrong1')
+  await page.getByRole('checkbox', { name: '记住密码' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('账号或密码错误')).toBeVisible()
+  expect(await localStorageText(page)).toBe('{}')
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DEMO.account)
+  await expect(page.getByPlaceholder('请输入密码')).toHaveValue('wrong1')
+  // nothing was remembered either
+  await page.reload()
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue('')
+  await expect(page.getByRole('button', { name: '切换', exact: true })).toHaveCount(0)
+})
+
+test('an unreachable back-end shows the network text', async ({ page, control }) => {
+  void control
+  await page.route('**/pexoraApi/**', (route) => route.abort('connectionrefused'))
+  await page.goto('/')
+  await page.getByPlaceholder('请输入账号').fill(DEMO.account)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled()
+  expect(await localStorageText(page)).toBe('{}')
+})
+
+test('a remembered account is offered after the session expired, its password kept out of plain storage', async ({ page, control }) => {
+  await signIn(page, { remember: true })
+  await control.expireSessions()
+  await page.goto('/')
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DEMO.account)
+  await expect(page.getByPlaceholder('请输入密码')).toHaveValue(DEMO.password)
+  await expect(page.getByRole('checkbox', { name: '记住密码' })).toHaveAttribute('aria-checked', 'true')
+  const stored = await localStorageText(page)
+  expect(stored).not.toContain(DEMO.password)
+  expect(stored).not.toContain('token')
+  expect(JSON.parse(stored).lastLoginAccount).toBe(JSON.stringify(DEMO.account))
+  // the panel lists the account without its password
+  await page.getByRole('button', { name: '切换', exact: true }).first().click()
+  const panel = page.getByRole('list', { name: '已记住的账号' })
+  await expect(panel).toContainText(DEMO.account)
+  await expect(panel).toContainText('已记住密码')
+  await expect(panel).not.toContainText(DEMO.password)
+  // removing it empties the form
+  await panel.getByRole('button', { name: '删除' }).click()
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue('')
+  await expect(page.getByPlaceholder('请输入密码')).toHaveValue('')
+  await expect(panel).toHaveCount(0)
+})
+
+test('switching the line alternates the pill, signs out each time, and the backup line signs in', async ({ page, control }) => {
+  await page.goto('/')
+  const pill = page.getByRole('button', { name: /线路/ })
+  await expect(pill).toContainText('主线路')
+  const session = () => page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])
+  const fakeSession = () =>
+    page.evaluate(() => {
+      localStorage.setItem('token', JSON.stringify('t'))
+      localStorage.setItem('userInfo', JSON.stringify({ userName: 'u' }))
+    })
+  await fakeSession()
+  await pill.click()
+  await expect(page.getByText('已切换到备用线路')).toBeVisible()
+  await expect(pill).toContainText('备用线路')
+  expect(await session()).toEqual([null, null])
+  await fakeSession()
+  await pill.click()
+  await expect(pill).toContainText('主线路')
+  expect(await session()).toEqual([null, null])
+  await pill.click()
+  await expect(pill).toContainText('备用线路')
+  await page.getByPlaceholder('请输入账号').fill(DEMO.account)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  const logins = await control.requests('/user/login')
+  expect(logins.map((r) => r.line)).toEqual(['backup'])
+  // the choice survives a reopen
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  expect(await page.evaluate(() => localStorage.getItem('currentBaseUrlKey'))).toBe('"backup"')
+})
+
+test('forgot password opens its page, and the phone back gesture returns to login', async ({ page, control }) => {
+  void control
+  await page.goto('/')
+  await page.getByPlaceholder('请输入账号').fill('88800000077')
+  await page.getByRole('button', { name: '忘记密码' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/forgot-password/index')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/index')
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue('88800000077')
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
+test('APP下载 opens the download page in a new tab', async ({ page, control, context }) => {
+  void control
+  await page.goto('/')
+  const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'APP下载' }).click()])
+  await tab.waitForLoadState()
+  expect(new URL(tab.url()).pathname).toBe('/qelvaapp')
+  await expect(tab.getByText('APP下载')).toBeVisible()
 })

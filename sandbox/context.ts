@@ -24,6 +24,8 @@ export type Handler = (call: Call) => unknown
 export interface RouteContext {
   store: Store
   now(): number
+  /** Which line this server stands for. */
+  line: 'main' | 'backup'
 }
 
 function header(req: FastifyRequest, name: string): string {
@@ -56,6 +58,7 @@ function record(ctx: RouteContext, req: FastifyRequest, path: string, fields: Re
   const token = header(req, 'Mall-Token')
   list.push({
     at: ctx.now(),
+    line: ctx.line,
     method: req.method,
     path,
     headers: {

@@ -57,13 +57,15 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
 export async function startSandbox(options: SandboxOptions): Promise<RunningSandbox> {
   const settings = { ...settingsFromEnv(), ...options.settings }
   const store = createStore(settings)
-  const ctx: RouteContext = { store, now: options.now ?? Date.now }
+  const now = options.now ?? Date.now
+  const mainCtx: RouteContext = { store, now, line: 'main' }
+  const backupCtx: RouteContext = { store, now, line: 'backup' }
   const host = options.host ?? '127.0.0.1'
   const distDir = options.distDir ? resolve(options.distDir) : undefined
   if (distDir && !existsSync(resolve(distDir, 'index.html'))) throw new Error(`no built app in ${distDir}; run "npm run build" first`)
   for (let attempt = 0; ; attempt++) {
-    const main = buildServer(ctx, { serveApp: distDir, testMode: settings.testMode })
-    const backup = buildServer(ctx, { testMode: settings.testMode })
+    const main = buildServer(mainCtx, { serveApp: distDir, testMode: settings.testMode })
+    const backup = buildServer(backupCtx, { testMode: settings.testMode })
     let port = options.port
     try {
       await main.listen({ port, host })

@@ -40,6 +40,7 @@ export interface Article {
 
 export interface ReceivedRequest {
   at: number
+  line: 'main' | 'backup'
   method: string
   path: string
   headers: Record<string, string>

@@ -1,0 +1,56 @@
+// Prints the gzip size of the JavaScript and CSS the login screen needs (the entry, the home page
+// that redirects, the login page, and what they import) and of each page's own chunk.
+// Builds first into .size-dist unless --no-build is given.
+import { execSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+const OUT = '.size-dist'
+const BUDGET_KB = 90
+
+if (!process.argv.includes('--no-build')) {
+  execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, TAVELIN_OUT_DIR: OUT } })
+}
+const manifest = JSON.parse(readFileSync(join(OUT, '.vite/manifest.json'), 'utf8'))
+const gz = (file) => gzipSync(readFileSync(join(OUT, file)), { level: 9 }).length
+const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(6) + ' KB'
+
+/** The files a manifest entry loads before it runs: its chunk, its static imports, their CSS. */
+function staticClosure(keys) {
+  const files = new Set()
+  const seen = new Set()
+  const visit = (key) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const imp of chunk.imports ?? []) visit(imp)
+  }
+  keys.forEach(visit)
+  return files
+}
+
+const first = staticClosure(['index.html', 'src/pages/index/index.vue', 'src/pages/login/index.vue'])
+let js = 0
+let css = 0
+console.log('The login screen (entry, home page, login page):')
+for (const file of [...first].sort()) {
+  const size = gz(file)
+  if (file.endsWith('.js')) js += size
+  else css += size
+  console.log(`  ${file.padEnd(44)} ${kb(size)}`)
+}
+console.log(`  total JavaScript ${kb(js).trim()} gzip (budget ${BUDGET_KB} KB), CSS ${kb(css).trim()} gzip`)
+
+console.log("\nEach page's own chunk, gzip (JavaScript + CSS):")
+for (const [key, chunk] of Object.entries(manifest).sort()) {
+  if (!chunk.isDynamicEntry || !key.startsWith('src/pages/')) continue
+  const cssSize = (chunk.css ?? []).reduce((sum, f) => sum + gz(f), 0)
+  console.log(`  ${key.replace('src/', '').padEnd(44)} ${kb(gz(chunk.file))} + ${kb(cssSize).trim()}`)
+}
+if (js > BUDGET_KB * 1024) {
+  console.error(`\nThe login screen's JavaScript is over the ${BUDGET_KB} KB budget.`)
+  process.exitCode = 1
+}
