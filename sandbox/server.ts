@@ -5,6 +5,7 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import type { RouteContext } from './context'
+import { fail } from './envelope'
 import { registerAccountRoutes } from './routes/account'
 import { registerContentRoutes } from './routes/content'
 import { registerPasswordRoutes } from './routes/password'
@@ -42,6 +43,14 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
   app.register(formbody)
   // Bodies of other types reach the routes as text, so that the route can name what is wrong.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+  // A body that cannot be parsed (JSON that is not JSON, say) is refused in the reply envelope.
+  app.setErrorHandler((err, req, reply) => {
+    const type = String(req.headers['content-type'] ?? '')
+    const desc = type.toLowerCase().startsWith('application/x-www-form-urlencoded')
+      ? `请求无法处理: ${err.message}`
+      : '请求体须为表单编码 (application/x-www-form-urlencoded)'
+    reply.code(200).send(fail(desc))
+  })
   app.register(async (scope) => {
     registerUserRoutes(scope, ctx)
     registerPasswordRoutes(scope, ctx)

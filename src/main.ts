@@ -51,6 +51,7 @@ async function launch() {
       back: (n) => history.current?.back(n),
     },
     onError: (where, err) => appLog('error', `stack:${where}`, err instanceof Error ? err.message : String(err)),
+    onFirstPage: () => document.getElementById('splash')?.remove(),
   })
   history.current = connectHistory(window, (delta) => stack.poppedByUser(delta))
 
@@ -89,7 +90,6 @@ async function launch() {
   app.mount('#app')
   appLog('log', 'main.ts:show', '[app]', 'App Show')
   stack.reLaunch('/' + ENTRY_PAGE.path)
-  document.getElementById('splash')?.remove()
 }
 
 void launch()

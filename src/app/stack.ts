@@ -48,11 +48,14 @@ export interface PageStack extends Navigation {
 export interface StackOptions {
   history?: HistoryAdapter
   onError?: (where: string, err: unknown) => void
+  /** Called once, when the first page has mounted (the splash screen closes then). */
+  onFirstPage?: () => void
 }
 
 export function createPageStack(options: StackOptions = {}): PageStack {
   const pages = shallowReactive<PageEntry[]>([])
   let nextId = 1
+  let firstPage = options.onFirstPage
 
   function run(entry: PageEntry, hook: keyof PageHooks, arg?: PageQuery) {
     const fn = entry.hooks?.[hook]
@@ -141,6 +144,10 @@ export function createPageStack(options: StackOptions = {}): PageStack {
     mounted(entry) {
       if (!pages.includes(entry) || entry.mounted) return
       entry.mounted = true
+      if (firstPage) {
+        firstPage()
+        firstPage = undefined
+      }
       run(entry, 'onLoad', entry.query)
       if (top() === entry && entry.hooks) run(entry, 'onShow')
     },

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { openCredentialStore } from './credentials'
+import { createKvStore } from './kv'
+
+function fakeStorage(initial: Record<string, string> = {}): Storage {
+  const data = new Map(Object.entries(initial))
+  return {
+    get length() {
+      return data.size
+    },
+    clear: () => data.clear(),
+    getItem: (k) => data.get(k) ?? null,
+    key: (i) => [...data.keys()][i] ?? null,
+    removeItem: (k) => void data.delete(k),
+    setItem: (k, v) => void data.set(k, String(v)),
+  }
+}
+
+describe('key-value store', () => {
+  it('keeps JSON values under the given keys and reads foreign text as it is', () => {
+    const storage = fakeStorage({ legacy: 'plain text' })
+    const kv = createKvStore(storage)
+    kv.set('userInfo', { userName: '888', n: 1 })
+    kv.set('token', 'abc')
+    expect(storage.getItem('token')).toBe('"abc"')
+    expect(kv.get('userInfo')).toEqual({ userName: '888', n: 1 })
+    expect(kv.getString('token')).toBe('abc')
+    expect(kv.getString('userInfo')).toBe('')
+    expect(kv.get('legacy')).toBe('plain text')
+    kv.remove('token')
+    expect(kv.get('token')).toBeUndefined()
+  })
+
+  it('a storage that throws loses the write without breaking the app', () => {
+    const storage = fakeStorage()
+    storage.setItem = () => {
+      throw new Error('quota')
+    }
+    const kv = createKvStore(storage)
+    expect(() => kv.set('a', 1)).not.toThrow()
+  })
+})
+
+describe('credential store without WebCrypto', () => {
+  it('remembers nothing across runs but keeps working', async () => {
+    const store = await openCredentialStore(undefined, undefined)
+    expect(store.available).toBe(false)
+    store.set('loginAccountList', [{ userName: 'a', password: 'b' }])
+    expect(store.get('loginAccountList')).toEqual([{ userName: 'a', password: 'b' }])
+    await expect(store.flush()).resolves.toBeUndefined()
+    const again = await openCredentialStore(undefined, undefined)
+    expect(again.get('loginAccountList')).toBeUndefined()
+  })
+})
