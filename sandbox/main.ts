@@ -7,10 +7,11 @@ const host = process.env.HOST || '127.0.0.1'
 
 const sandbox = await startSandbox({ port, host, distDir: 'dist' })
 const { settings } = sandbox.store
+const shown = (url: string) => url.replace('//127.0.0.1:', '//localhost:')
 console.log(`Tavelin快捷报单系统 sandbox`)
-console.log(`  open        ${sandbox.mainUrl}`)
-console.log(`  main line   ${sandbox.mainUrl}/pexoraApi`)
-console.log(`  backup line ${sandbox.backupUrl}/pexoraApi`)
+console.log(`  open        ${shown(sandbox.mainUrl)}`)
+console.log(`  main line   ${shown(sandbox.mainUrl)}/pexoraApi`)
+console.log(`  backup line ${shown(sandbox.backupUrl)}/pexoraApi`)
 console.log(`  demo agent  ${settings.demoAccount} / password ${settings.demoPassword}`)
 if (settings.testMode) console.log('  test mode   /__sandbox endpoints are on')
 console.log('Press Ctrl-C to stop.')

@@ -47,6 +47,24 @@ export interface ReceivedRequest {
   fields: Record<string, string>
 }
 
+/** The latest SMS code sent to one mobile number for one purpose (`type` of the send call). */
+export interface SmsCode {
+  mobile: string
+  type: number
+  code: string
+  sentAt: number
+  wrongTries: number
+  used: boolean
+}
+
+/** A one-time reset code: which member's password it sets, and which one (1 login, 2 payment). */
+export interface ResetGrant {
+  userName: string
+  type: number
+  expiresAt: number
+  used: boolean
+}
+
 export interface SandboxState {
   users: Map<string, SandboxUser>
   sessions: Map<string, Session>
@@ -56,6 +74,10 @@ export interface SandboxState {
   helpArticles: Article[]
   contactBlocks: unknown[]
   requests: ReceivedRequest[]
+  /** Keyed by `${type}:${mobile}`. */
+  smsCodes: Map<string, SmsCode>
+  /** Keyed by the reset code. */
+  resetGrants: Map<string, ResetGrant>
 }
 
 export interface Store {
@@ -105,6 +127,8 @@ function seed(settings: SandboxSettings): SandboxState {
       },
     ],
     requests: [],
+    smsCodes: new Map(),
+    resetGrants: new Map(),
   }
 }
 
