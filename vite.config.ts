@@ -2,8 +2,13 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
-// `npm run dev` proxies the back-end and the content service to a running sandbox.
+// `npm run dev` proxies the back-end and the content service to a running sandbox; its backup line
+// is reached directly on the sandbox's next port.
 const sandboxTarget = process.env.SANDBOX_URL || 'http://localhost:8080'
+if (process.argv.includes('dev') || process.env.npm_lifecycle_event === 'dev') {
+  const u = new URL(sandboxTarget)
+  process.env.VITE_SERVER_BACKUP_URL ||= `${u.protocol}//${u.hostname}:${Number(u.port || 80) + 1}`
+}
 
 export default defineConfig({
   plugins: [vue()],
