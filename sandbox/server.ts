@@ -47,7 +47,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
   app.setErrorHandler((err, req, reply) => {
     const type = String(req.headers['content-type'] ?? '')
     const desc = type.toLowerCase().startsWith('application/x-www-form-urlencoded')
-      ? `请求无法处理: ${err.message}`
+      ? `请求无法处理: ${err instanceof Error ? err.message : String(err)}`
       : '请求体须为表单编码 (application/x-www-form-urlencoded)'
     reply.code(200).send(fail(desc))
   })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
 import { resetStore } from '../store'
+import { smsKey } from './password'
 
 export const TEST_PREFIX = '/__sandbox'
 
@@ -35,6 +36,13 @@ export function registerTestRoutes(app: FastifyInstance, ctx: RouteContext): voi
   })
 
   app.get(TEST_PREFIX + '/requests', async () => ctx.store.state.requests)
+
+  // The latest SMS code of a mobile number and purpose (`type` of the send call), for browser tests.
+  app.get(TEST_PREFIX + '/sms', async (req) => {
+    const { mobile, type } = (req.query ?? {}) as Record<string, string | undefined>
+    const sms = ctx.store.state.smsCodes.get(smsKey(Number(type), String(mobile ?? '')))
+    return { code: sms ? sms.code : null }
+  })
 
   app.post(TEST_PREFIX + '/requests/clear', async () => {
     ctx.store.state.requests = []

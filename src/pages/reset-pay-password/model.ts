@@ -1,0 +1,12 @@
+import type { AppEnv } from '../../app/env'
+import { createPasswordResetPage, RESET_PASS_TYPE } from '../../lib/password-recovery'
+
+// Payment-password recovery, second step: the new payment password for the reset code in the address;
+// done, back past the retrieve page to the settings page. The call carries no token.
+export function createResetPayPasswordPage(env: AppEnv) {
+  return createPasswordResetPage(env, {
+    type: RESET_PASS_TYPE.payPassword,
+    passwordRuleText: '请输入6位及以上数字加字母组合密码',
+    leave: () => env.nav.navigateBack(2),
+  })
+}
