@@ -1,0 +1,80 @@
+import { reactive } from 'vue'
+import type { AppEnv } from '../app/env'
+import { failureText } from '../api/errors'
+import { md5Hex } from './md5'
+import { isPasswordValid } from './validators'
+
+// The two password-change pages (login password, payment password) share one form and one save
+// rule; each page names its call and its texts.
+
+export interface PasswordChangeOptions {
+  /** The bar title. */
+  title: string
+  /** The back-end call that takes `oldPass` and `newPass` as digests. */
+  path: string
+  successText: string
+  /** Shown when the failure carries no text of its own. */
+  failureText: string
+}
+
+/** Delay between the success toast and going back to the settings page. */
+export const BACK_DELAY_MS = 500
+
+export function createPasswordChangePage(env: AppEnv, options: PasswordChangeOptions) {
+  const state = reactive({
+    form: { oldPassword: '', newPassword: '', confirmPassword: '' },
+    showOldPassword: false,
+    showNewPassword: false,
+    showConfirmPassword: false,
+    submitting: false,
+  })
+  let backTimer: ReturnType<typeof setTimeout> | null = null
+
+  /** The first rule the form breaks, as its toast text, or "" when the form may be sent. */
+  function formProblem(): string {
+    const { oldPassword, newPassword, confirmPassword } = state.form
+    if (!oldPassword || !newPassword || !confirmPassword) return '请填写完整信息'
+    if (!isPasswordValid(newPassword)) return '请输入6位及以上数字加字母组合密码'
+    if (newPassword !== confirmPassword) return '两次输入的密码不一致'
+    return ''
+  }
+
+  async function handleSave() {
+    // A tap between the success toast and the way back would send the now stale old password.
+    if (state.submitting || backTimer) return
+    const problem = formProblem()
+    if (problem) {
+      env.ui.toast(problem)
+      return
+    }
+    state.submitting = true
+    try {
+      await env.api.request('unguarded', options.path, {
+        oldPass: md5Hex(state.form.oldPassword),
+        newPass: md5Hex(state.form.newPassword),
+      })
+    } catch (err) {
+      env.ui.toast(failureText(err, options.failureText))
+      return
+    } finally {
+      state.submitting = false
+    }
+    env.ui.toast(options.successText, { success: true })
+    backTimer = setTimeout(() => {
+      backTimer = null
+      env.nav.navigateBack(1)
+    }, BACK_DELAY_MS)
+  }
+
+  return {
+    state,
+    title: options.title,
+    handleSave,
+    onUnload() {
+      if (backTimer) clearTimeout(backTimer)
+      backTimer = null
+    },
+  }
+}
+
+export type PasswordChangePage = ReturnType<typeof createPasswordChangePage>

@@ -1,0 +1,14 @@
+import type { AppEnv } from '../../app/env'
+import { createPasswordChangePage, type PasswordChangeOptions } from '../../lib/password-change'
+
+export const CHANGE_PASSWORD: PasswordChangeOptions = {
+  title: '密码修改',
+  path: '/user/editPass',
+  successText: '密码修改成功',
+  failureText: '密码修改失败',
+}
+
+/** Change of the login password. */
+export function createChangePasswordPage(env: AppEnv) {
+  return createPasswordChangePage(env, CHANGE_PASSWORD)
+}
