@@ -70,6 +70,25 @@ test('a remembered account is offered after the session expired, its password ke
   await expect(page.getByRole('checkbox', { name: '记住密码' })).toHaveAttribute('aria-checked', 'true')
   const stored = await localStorageText(page)
   expect(stored).not.toContain(DEMO.password)
+  // the protected store holds only ciphertext
+  const vault = await page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('tavelin-vault')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const get = open.result.transaction('vault').objectStore('vault').get('secrets')
+          get.onsuccess = () => {
+            const record = get.result as { iv: Uint8Array; data: ArrayBuffer }
+            resolve(new TextDecoder('latin1').decode(new Uint8Array(record.data)))
+          }
+          get.onerror = () => reject(get.error)
+        }
+      }),
+  )
+  expect(vault.length).toBeGreaterThan(20)
+  expect(vault).not.toContain(DEMO.password)
+  expect(vault).not.toContain(DEMO.account)
   expect(stored).not.toContain('token')
   expect(JSON.parse(stored).lastLoginAccount).toBe(JSON.stringify(DEMO.account))
   // the panel lists the account without its password

@@ -25,19 +25,20 @@ import type { AppEnv } from './app/env'
 async function launch() {
   const system = createBrowserSystem(buildSettings.appId, APP_CONFIG.versionName)
   const info = system.info()
-  appLog('log', 'main.ts:launch', 'launch context', {
+  appLog('log', 'main.ts:28', 'launch context', {
     platform: info.platform,
     appId: info.appId,
     appVersion: info.appVersion,
     osName: info.osName,
     osVersion: info.osVersion,
+    platformKind: info.platformKind,
     deviceBrand: info.deviceBrand,
     deviceModel: info.deviceModel,
   })
   const released = info.appId !== '' && info.appId !== DEBUG_CONTAINER_APP_ID
-  appLog('log', 'main.ts:launch', released ? 'running as a released package' : 'running inside the debug container')
-  appLog('log', 'main.ts:launch', 'start-screen advertising is configured at build time; check it before a release')
-  appLog('log', 'main.ts:launch', 'App Launch')
+  appLog('log', 'main.ts:39', released ? 'running as a released package' : 'running inside the debug container')
+  appLog('log', 'main.ts:40', 'start-screen advertising is configured at build time; check it before a release')
+  appLog('log', 'main.ts:41', 'App Launch')
 
   const credentials = await openCredentialStore()
 
@@ -50,7 +51,7 @@ async function launch() {
       relaunch: () => history.current?.relaunch(),
       back: (n) => history.current?.back(n),
     },
-    onError: (where, err) => appLog('error', `stack:${where}`, err instanceof Error ? err.message : String(err)),
+    onError: (where, err) => appLog('error', 'main.ts:54', where, err instanceof Error ? err.message : String(err)),
     onFirstPage: () => document.getElementById('splash')?.remove(),
   })
   history.current = connectHistory(window, (delta) => stack.poppedByUser(delta))
@@ -76,19 +77,19 @@ async function launch() {
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {
-      appLog('log', 'main.ts:show', '[app]', 'App Show')
+      appLog('log', 'main.ts:80', '[app]', 'App Show')
       stack.appShow()
     } else {
-      appLog('log', 'main.ts:hide', '[app]', 'App Hide')
+      appLog('log', 'main.ts:83', '[app]', 'App Hide')
       stack.appHide()
     }
   })
 
   const app = createApp(App, { stack })
   app.provide(APP_ENV, env)
-  app.config.errorHandler = (err) => appLog('error', 'vue', err instanceof Error ? err.message : String(err))
+  app.config.errorHandler = (err) => appLog('error', 'main.ts:90', err instanceof Error ? err.message : String(err))
   app.mount('#app')
-  appLog('log', 'main.ts:show', '[app]', 'App Show')
+  appLog('log', 'main.ts:92', '[app]', 'App Show')
   stack.reLaunch('/' + ENTRY_PAGE.path)
 }
 

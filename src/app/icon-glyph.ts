@@ -5,7 +5,7 @@ export type GlyphType = 'right' | 'left' | 'bottom' | 'compose'
 export const GLYPH_ROTATION: Record<Exclude<GlyphType, 'compose'>, number> = { right: -45, left: 135, bottom: 45 }
 
 export function glyphSize(size: unknown): number {
-  const n = typeof size === 'number' ? size : typeof size === 'string' && size.trim() !== '' ? Number(size) : NaN
+  const n = typeof size === 'number' ? size : typeof size === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(size) ? Number(size) : NaN
   return Number.isFinite(n) && n > 0 ? n : 16
 }
 

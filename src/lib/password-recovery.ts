@@ -89,7 +89,8 @@ export function createPasswordResetPage(env: AppEnv, options: PasswordResetOptio
   }
 
   async function handleSubmit() {
-    if (state.submitting) return
+    // Once reset, the code is spent: a tap before the page leaves sends nothing.
+    if (state.submitting || leaveTimer) return
     const problem = firstProblem()
     if (problem) {
       env.ui.toast(problem)

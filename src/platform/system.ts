@@ -36,6 +36,7 @@ export function createBrowserSystem(appId: string, appVersion: string): System {
           statusBarHeight: readSafeTop(),
           windowWidth: appWidth(),
           platform: 'h5',
+          platformKind: 'web',
           appId,
           appVersion,
           ...readOs(ua),

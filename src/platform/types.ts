@@ -75,6 +75,8 @@ export interface SystemInfo {
   statusBarHeight: number
   windowWidth: number
   platform: string
+  /** What kind of platform runs the app: "web" for a browser. */
+  platformKind: string
   appId: string
   appVersion: string
   osName: string

@@ -93,6 +93,7 @@ export function createTestEnv(options: TestEnvOptions = {}) {
     statusBarHeight: 20,
     windowWidth: 375,
     platform: 'h5',
+    platformKind: 'web',
     appId: 'tavelin.quick.order',
     appVersion: '1.2.0',
     osName: 'android',

@@ -176,6 +176,32 @@ describe('signing in', () => {
     expect(state.loading).toBe(false)
   })
 
+  it('a tap in the 300 ms before the relaunch signs in nobody again', async () => {
+    const { state, page, t } = open()
+    t.reply('/user/login', { result: 1, resultMap: { user: USER } })
+    Object.assign(state.form, A)
+    await page.handleLogin()
+    vi.advanceTimersByTime(100)
+    await page.handleLogin()
+    vi.runAllTimers()
+    expect(t.requests).toHaveLength(1)
+    expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
+  })
+
+  it('a reply that arrives after the page was unloaded changes nothing', async () => {
+    const { state, page, t } = open()
+    const reply = deferred()
+    t.reply('/user/login', () => reply.promise)
+    Object.assign(state.form, A)
+    const pending = page.handleLogin()
+    page.onUnload()
+    reply.resolve({ result: 1, resultMap: { user: USER } })
+    await pending
+    vi.runAllTimers()
+    expect(t.kv.get('token')).toBeUndefined()
+    expect(t.navigations).toEqual([])
+  })
+
   it('the account is sent as typed, not trimmed', async () => {
     const { state, page, t } = open()
     t.reply('/user/login', { result: 0 })

@@ -29,6 +29,7 @@ export function createLoginPage(env: AppEnv) {
     () => state.baseUrlOptions.find((l) => l.key === state.currentBaseUrlKey)?.label ?? '主线路',
   )
   let relaunchTimer: ReturnType<typeof setTimeout> | null = null
+  let unloaded = false
 
   function storeAccounts(list: RememberedAccount[]) {
     env.credentials.set(LOGIN_ACCOUNT_LIST_KEY, list)
@@ -102,7 +103,8 @@ export function createLoginPage(env: AppEnv) {
   }
 
   async function handleLogin() {
-    if (state.loading) return
+    // After a sign-in the page only waits for the relaunch: a second tap signs in nobody again.
+    if (state.loading || relaunchTimer) return
     const userName = state.form.userName
     const password = state.form.password
     if (!userName || !password) {
@@ -121,6 +123,7 @@ export function createLoginPage(env: AppEnv) {
       state.loading = false
       env.ui.hideLoading()
     }
+    if (unloaded) return
     if (!user) {
       env.ui.toast(message)
       return
@@ -157,6 +160,7 @@ export function createLoginPage(env: AppEnv) {
       loadSavedAccounts()
     },
     onUnload() {
+      unloaded = true
       if (relaunchTimer) clearTimeout(relaunchTimer)
       relaunchTimer = null
     },

@@ -45,6 +45,18 @@ describe('payment-password reset', () => {
     expect(t.kv.get('token')).toBe('tok-1')
   })
 
+  it('a second tap before the page leaves sends nothing and goes back only once', async () => {
+    const { t, page, state } = open()
+    t.reply('/user/resetPass', { result: 1 })
+    Object.assign(state.form, { newPassword: 'pay456', confirmPassword: 'pay456' })
+    await page.handleSubmit()
+    vi.advanceTimersByTime(200)
+    await page.handleSubmit()
+    vi.runAllTimers()
+    expect(t.requests).toHaveLength(1)
+    expect(t.navigations).toEqual([{ kind: 'navigateBack', delta: 2 }])
+  })
+
   it('a failure shows the request failure text, clears the busy flag and goes nowhere', async () => {
     const { t, page, state } = open()
     t.reply('/user/resetPass', TRANSPORT_FAILURE)

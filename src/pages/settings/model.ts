@@ -13,7 +13,7 @@ export const SETTINGS_MENU: readonly SettingsRow[] = [
   { text: '支付密码找回', iconImage: '/static/img/setting_retrieve_icon.png', url: '/pages/retrieve-pay-password/index' },
 ]
 
-// Keys an older release wrote; signing out removes them too.
+// Two more keys that sign-out removes; no page of the app writes them.
 const LEGACY_LOGIN_KEYS = ['loginAccount', 'loginPassword']
 
 export function createSettingsPage(env: AppEnv) {

@@ -27,8 +27,8 @@ describe('web page', () => {
 
   it('decodes the title and the whole address, query included', () => {
     const url = 'https://pay.test/gateway?order=A1&sign=x=y'
-    const state = open({ title: encodeURIComponent('支付页面'), url: encodeURIComponent(url) })
-    expect(state.pageTitle).toBe('支付页面')
+    const state = open({ title: encodeURIComponent('快钱支付'), url: encodeURIComponent(url) })
+    expect(state.pageTitle).toBe('快钱支付')
     expect(state.webUrl).toBe(url)
   })
 
