@@ -67,7 +67,8 @@ function record(ctx: RouteContext, req: FastifyRequest, path: string, fields: Re
       'mall-token': token ? '<present>' : '',
       'has-mall-token-header': req.headers['mall-token'] === undefined ? 'no' : 'yes',
     },
-    fields,
+    // SMS and reset codes are kept out of the log; tests read them through /__sandbox/sms
+    fields: 'code' in fields ? { ...fields, code: '<present>' } : fields,
   })
   if (list.length > 500) list.splice(0, list.length - 500)
 }

@@ -90,6 +90,18 @@ describe.each(PAGES)('$name change page', ({ create, title, path, success }) => 
     expect(t.navigations).toEqual([])
   })
 
+  it('a page left while its call runs goes nowhere when the reply arrives', async () => {
+    const reply = deferred()
+    const { t, page } = open({ replies: { [path]: () => reply.promise } })
+    const saving = page.handleSave()
+    await settle()
+    page.onUnload()
+    reply.resolve({ result: 1, resultMap: {} })
+    await saving
+    vi.advanceTimersByTime(1000)
+    expect(t.navigations).toEqual([])
+  })
+
   it('without a stored token still sends the call, with an empty Mall-Token, and shows the refusal', async () => {
     const { t, page } = open({ kv: {}, replies: { [path]: { result: 0, code: 1003015, desc: '未携带登录凭证 Mall-Token，请重新登录' } } })
     await page.handleSave()

@@ -29,6 +29,7 @@ export function createPasswordChangePage(env: AppEnv, options: PasswordChangeOpt
     submitting: false,
   })
   let backTimer: ReturnType<typeof setTimeout> | null = null
+  let unloaded = false
 
   /** The first rule the form breaks, as its toast text, or "" when the form may be sent. */
   function formProblem(): string {
@@ -60,6 +61,8 @@ export function createPasswordChangePage(env: AppEnv, options: PasswordChangeOpt
       state.submitting = false
     }
     env.ui.toast(options.successText, { success: true })
+    // A page left while its call ran must not take the page under it away too.
+    if (unloaded) return
     backTimer = setTimeout(() => {
       backTimer = null
       env.nav.navigateBack(1)
@@ -71,6 +74,7 @@ export function createPasswordChangePage(env: AppEnv, options: PasswordChangeOpt
     title: options.title,
     handleSave,
     onUnload() {
+      unloaded = true
       if (backTimer) clearTimeout(backTimer)
       backTimer = null
     },

@@ -5,7 +5,7 @@ export function createTelDialer(): Dialer {
   return {
     dial(number) {
       const link = document.createElement('a')
-      link.href = 'tel:' + number.replace(/[^0-9+*#,;-]/g, '')
+      link.href = 'tel:' + number.replace(/[^0-9+-]/g, '')
       link.rel = 'noopener'
       link.style.display = 'none'
       document.body.appendChild(link)

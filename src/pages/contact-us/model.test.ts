@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, deferred, settle, TEST_CONTENT_BASE, TRANSPORT_FAILURE, type Scripted, type TestEnvOptions } from '../../test/env'
-import { createContactUsPage, DEFAULT_CONTACT_TIP } from './model'
+import { createContactUsPage } from './model'
 
 const PATH = '/api/index/decorate?id=3'
 
@@ -8,7 +8,7 @@ const INITIAL = {
   phone: '',
   time: '',
   remark: '',
-  tip: DEFAULT_CONTACT_TIP,
+  tip: '扫一扫添加快捷报单系统客服，获取帮助。',
   badge: '快捷报单系统客服',
   caption: '系统客服二维码',
   qrImage: '',
@@ -114,6 +114,19 @@ describe('dialling and copying', () => {
     page.handleCall('')
     expect(t.dialed).toEqual(['400-820-8820'])
     expect(t.toasts).toEqual([{ message: '暂无客服电话', success: false }])
+  })
+
+  it.each([
+    ['400-820-8820 转 123', '400-820-8820'],
+    ['+86 21 6888 8888', '+862168888888'],
+    ['*#06#', ''],
+    ['**21*13800138000#', ''],
+    ['暂无', ''],
+  ])('only a plain number from %o reaches the dialer', (shown, dialled) => {
+    const { t, page } = open()
+    page.handleCall(shown)
+    expect(t.dialed).toEqual(dialled ? [dialled] : [])
+    if (!dialled) expect(t.toasts).toEqual([{ message: '暂无客服电话', success: false }])
   })
 
   it('copies a number with its success toast, and does not dial', async () => {

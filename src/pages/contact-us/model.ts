@@ -3,6 +3,7 @@ import type { AppEnv } from '../../app/env'
 import { CONTENT_PATHS, contentOk, normalizeImageUrl } from '../../api/content'
 import { asRecord, isRecord, type Json } from '../../api/envelope'
 import { textOf } from '../../lib/fields'
+import { dialableNumber } from '../../lib/phone'
 
 export interface ContactInfo {
   phone: string
@@ -89,11 +90,13 @@ export function createContactUsPage(env: AppEnv) {
   }
 
   function handleCall(number: string) {
-    if (!number) {
+    // The number comes from the content service: only a plain phone number goes to the dialer.
+    const dialable = dialableNumber(number)
+    if (!dialable) {
       env.ui.toast('暂无客服电话')
       return
     }
-    env.dialer.dial(number)
+    env.dialer.dial(dialable)
   }
 
   async function handleCopy(text: string, toastText: string) {

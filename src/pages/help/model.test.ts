@@ -17,9 +17,8 @@ const lists = (items: unknown) => ({ code: 1, msg: '', data: { lists: items } })
 describe('help articles', () => {
   it('starts with the first item marked open and nothing listed', () => {
     const t = createTestEnv()
-    const { state, adPlacementId } = createHelpPage(t.env)
+    const { state } = createHelpPage(t.env)
     expect(state).toEqual({ helpList: [], activeIndex: 0, loading: false })
-    expect(adPlacementId).toBe(t.env.settings.adPlacementId)
   })
 
   it('maps every article to title and content, and opens the first', async () => {

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { resolveBuildSettings } from './settings'
+
+describe('build settings', () => {
+  it('defaults to the serving origin, the next port for the backup line, and the sandbox paths', () => {
+    expect(resolveBuildSettings({}, 'http://localhost:8080')).toEqual({
+      mainUrl: 'http://localhost:8080',
+      backupUrl: 'http://localhost:8081',
+      contentBaseUrl: 'http://localhost:8080/content',
+      downloadUrl: 'http://localhost:8080/qelvaapp',
+      adPlacementId: 'tavelin-help-banner',
+      appId: 'tavelin.quick.order',
+    })
+    expect(resolveBuildSettings({}, 'https://mall.test').backupUrl).toBe('https://mall.test:444')
+  })
+
+  it('takes every variable, absolute or relative, without a trailing slash', () => {
+    const s = resolveBuildSettings(
+      {
+        VITE_SERVER_MAIN_URL: 'https://api.mall.test/',
+        VITE_SERVER_BACKUP_URL: 'https://api2.mall.test',
+        VITE_CONTENT_BASE_URL: 'https://cms.mall.test/',
+        VITE_DOWNLOAD_URL: '/download',
+        VITE_AD_PLACEMENT_ID: ' slot-7 ',
+      },
+      'http://localhost:8080',
+    )
+    expect(s).toMatchObject({
+      mainUrl: 'https://api.mall.test',
+      backupUrl: 'https://api2.mall.test',
+      contentBaseUrl: 'https://cms.mall.test',
+      downloadUrl: 'http://localhost:8080/download',
+      adPlacementId: 'slot-7',
+    })
+  })
+})
