@@ -132,6 +132,10 @@ test('switching the line alternates the pill, signs out each time, and the backu
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
   const logins = await control.requests('/user/login')
   expect(logins.map((r) => r.line)).toEqual(['backup'])
+  // the dashboard's calls carry the session headers across origins to the backup line
+  await expect(page.getByText('￥ 12880.50')).toBeVisible()
+  const dashboard = await control.requests('/user/indexUserInfo')
+  expect(dashboard.map((r) => r.line)).toEqual(['backup'])
   // the choice survives a reopen
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
