@@ -43,6 +43,16 @@ export class SandboxControl {
     return this.post('/announcement', { desc })
   }
 
+  /** Replaces the contact decoration blocks (any JSON value; the first block's `content` is read). */
+  setContactBlocks(blocks: unknown) {
+    return this.post('/contact', { blocks })
+  }
+
+  /** Replaces the help articles; each may lack any field. */
+  setHelpArticles(articles: { id?: number; title?: unknown; desc?: unknown }[]) {
+    return this.post('/help', { articles })
+  }
+
   /** The calls the back-end received, oldest first, optionally only those of one path. */
   async requests(path?: string): Promise<{ path: string; line: 'main' | 'backup'; headers: Record<string, string>; fields: Record<string, string> }[]> {
     const all = await this.get('/requests')

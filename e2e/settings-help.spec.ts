@@ -90,8 +90,8 @@ test('after signing out, reopening the app offers the remembered account with it
   await expect(page.getByRole('checkbox', { name: '记住密码' })).toHaveAttribute('aria-checked', 'true')
 })
 
-test('the contact page shows the number and hours; 复制 copies without dialling, 拨打 dials', async ({ page }) => {
-  // Record what reaches the dialer (a tel: link) instead of leaving the page.
+/** Records what reaches the dialer (a tel: link) instead of leaving the page; answers a reader of the dialled links. */
+async function recordDials(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { __dialed: string[] }
     w.__dialed = []
@@ -106,7 +106,22 @@ test('the contact page shows the number and hours; 复制 copies without diallin
       true,
     )
   })
-  const dialed = () => page.evaluate(() => (window as unknown as { __dialed: string[] }).__dialed)
+  return () => page.evaluate(() => (window as unknown as { __dialed: string[] }).__dialed)
+}
+
+/**
+ * The toasts on screen, whatever their text. A toast goes away by itself, so to show that an action
+ * raised none, count them right after it: waiting for none would also pass once one had gone.
+ */
+const shownToasts = (page: Page) => page.locator('.van-toast:visible')
+
+/** Text that would run as markup if the page ever rendered content-service text as HTML. */
+const MARKUP = '<img src=x onerror="window.__pwned=1"><b>bold</b>'
+
+const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)
+
+test('the contact page shows the number and hours; 复制 copies without dialling, 拨打 dials', async ({ page }) => {
+  const dialed = await recordDials(page)
 
   await signIn(page)
   await openFromHome(page, '联系我们', 'pages/contact-us/index')
@@ -154,4 +169,112 @@ test('the help page opens the first answer; another closes it; the open one clos
   await expect(secondAnswer).toBeHidden()
   await expect(firstAnswer).toBeHidden()
   await expect(help.locator('[aria-expanded="true"]')).toHaveCount(0)
+})
+
+test('a contact block without QR code and number: drawn placeholder, the note as tip, and the phone row only says so', async ({ page, control }) => {
+  const remark = '客服微信号请在工作时间添加，节假日顺延回复。'
+  await control.setContactBlocks([{ name: 'contact', content: { mobile: '', time: '', remark, qrcode: '' } }])
+  const dialed = await recordDials(page)
+
+  await signIn(page)
+  await openFromHome(page, '联系我们', 'pages/contact-us/index')
+  const contact = topPage(page)
+  await expect(contact.getByText('客服信息加载中...')).toHaveCount(0)
+
+  // one QR picture, and it is the drawn stand-in with its "微" tile, not an image
+  const qr = contact.getByRole('img', { name: '系统客服二维码' })
+  await expect(qr).toHaveCount(1)
+  await expect(qr.getByText('微', { exact: true })).toBeVisible()
+  await expect(contact.locator('img[alt="系统客服二维码"]')).toHaveCount(0)
+
+  // the note: in its row and, in place of the default line, under the logo and under the QR code
+  const note = contact.getByText('温馨提示', { exact: true })
+  await expect(note).toBeVisible()
+  await expect(note.locator('..')).toContainText(remark)
+  await expect(contact.getByText(remark, { exact: true })).toHaveCount(3)
+  await expect(contact.getByRole('region', { name: '系统客服二维码' }).getByText(remark, { exact: true })).toBeVisible()
+  await expect(contact.getByText('扫一扫添加快捷报单系统客服，获取帮助。')).toHaveCount(0)
+  await expect(contact.getByText('服务时间', { exact: true })).toHaveCount(0)
+
+  // 复制 with no number: no toast, the clipboard keeps what it held
+  await expect(shownToasts(page), 'the sign-in toast has gone').toHaveCount(0)
+  await page.evaluate(() => navigator.clipboard.writeText('剪贴板原有内容'))
+  await contact.getByRole('button', { name: '复制' }).click()
+  // nothing is expected to appear: give a copy and its toast time to happen before looking
+  await page.waitForTimeout(600)
+  expect(await shownToasts(page).count()).toBe(0)
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('剪贴板原有内容')
+
+  // the row, and 拨打 in it, say that there is no number
+  await contact.getByText('客服电话', { exact: true }).click()
+  await expect(page.getByText('暂无客服电话')).toBeVisible()
+  await expect(page.getByText('暂无客服电话')).toBeHidden()
+  await contact.getByRole('button', { name: '拨打' }).click()
+  await expect(page.getByText('暂无客服电话')).toBeVisible()
+  expect(await dialed()).toEqual([])
+})
+
+test('with a number, a tap on the phone row itself dials it', async ({ page, control }) => {
+  await control.setContactBlocks([{ content: { mobile: '4006001234', time: '工作日 9:00-18:00', remark: '', qrcode: '' } }])
+  const dialed = await recordDials(page)
+
+  await signIn(page)
+  await openFromHome(page, '联系我们', 'pages/contact-us/index')
+  const contact = topPage(page)
+  await expect(contact.getByRole('button', { name: '4006001234' })).toBeVisible()
+  await expect(shownToasts(page), 'the sign-in toast has gone').toHaveCount(0)
+
+  await contact.getByText('客服电话', { exact: true }).click()
+  await expect.poll(dialed).toEqual(['tel:4006001234'])
+  expect(await shownToasts(page).count()).toBe(0)
+})
+
+test('help without articles: the loading line while the service answers, then 暂无帮助内容', async ({ page, control }) => {
+  await control.setHelpArticles([])
+  // Hold the help reply until the loading line has been seen.
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(
+    (url) => url.pathname.endsWith('/api/article/lists') && url.searchParams.get('cid') === '3',
+    async (route) => {
+      await held
+      await route.continue()
+    },
+  )
+
+  await signIn(page)
+  await openFromHome(page, '帮助', 'pages/help/index')
+  const help = topPage(page)
+  await expect(help.getByText('帮助内容加载中...')).toBeVisible()
+  await expect(help.getByText('暂无帮助内容')).toHaveCount(0)
+  await expect(shownToasts(page), 'the sign-in toast has gone').toHaveCount(0)
+
+  release()
+  await expect(help.getByText('暂无帮助内容')).toBeVisible()
+  await expect(help.getByText('帮助内容加载中...')).toHaveCount(0)
+  await expect(help.getByRole('button', { expanded: true })).toHaveCount(0)
+  expect(await shownToasts(page).count()).toBe(0)
+})
+
+test('markup in a help answer and in the contact note is shown as text and never runs', async ({ page, control }) => {
+  await control.setHelpArticles([{ id: 21, title: '<b>bold</b> 标题', desc: MARKUP }])
+  await control.setContactBlocks([{ content: { mobile: '4006001234', remark: MARKUP, qrcode: '' } }])
+
+  await signIn(page)
+  await openFromHome(page, '帮助', 'pages/help/index')
+  const help = topPage(page)
+  await expect(help.getByRole('button', { name: '<b>bold</b> 标题' })).toHaveAttribute('aria-expanded', 'true')
+  await expect(help.getByText(MARKUP, { exact: true })).toBeVisible()
+  await expect(help.locator('b, img[src="x"]')).toHaveCount(0)
+
+  await help.getByRole('button', { name: '返回' }).click()
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+  await openFromHome(page, '联系我们', 'pages/contact-us/index')
+  const contact = topPage(page)
+  await expect(contact.getByText(MARKUP, { exact: true })).toHaveCount(3)
+  await expect(contact.locator('b, img[src="x"]')).toHaveCount(0)
+
+  // an image that failed to load would have run its handler by now
+  await page.waitForLoadState('networkidle')
+  expect(await pwned(page)).toBeUndefined()
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex } from '../digest'
 import { startSandbox, type RunningSandbox } from '../server'
+import { smsKey } from './password'
 
 const FORM = 'application/x-www-form-urlencoded'
 const ACCOUNT = '88800000001'
@@ -65,11 +66,16 @@ describe('SMS codes', () => {
 
   it('only the latest code counts', async () => {
     await sendCode(2)
-    const first = (await latestCode(2))!
+    // The first code is pinned to a value of no six-digit draw, so the second can never repeat it.
+    const first = '1234567'
+    sandbox.store.state.smsCodes.get(smsKey(2, MOBILE))!.code = first
     clock += 60_000
     await sendCode(2)
     const second = (await latestCode(2))!
-    if (first !== second) expect((await checkPassCode(first)).result).toBe(0)
+    expect(second).toMatch(/^\d{6}$/)
+    const refused = await checkPassCode(first)
+    expect(refused.result).toBe(0)
+    expect(refused.desc).toContain('验证码错误')
     expect((await checkPassCode(second)).result).toBe(1)
   })
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
-import { resetStore } from '../store'
+import { resetStore, type Article } from '../store'
 import { smsKey } from './password'
 
 export const TEST_PREFIX = '/__sandbox'
@@ -32,6 +32,23 @@ export function registerTestRoutes(app: FastifyInstance, ctx: RouteContext): voi
   app.post(TEST_PREFIX + '/announcement', async (req) => {
     const { desc } = (req.body ?? {}) as Body
     ctx.store.state.announcements = typeof desc === 'string' ? [{ id: 1, title: '系统公告', desc }] : []
+    return { ok: true }
+  })
+
+  // Replaces the contact decoration blocks with any JSON value, a non-array included, so that a
+  // test can also serve a block list the page must survive.
+  app.post(TEST_PREFIX + '/contact', async (req, reply) => {
+    const body = (req.body ?? {}) as Body
+    if (!('blocks' in body)) return reply.code(400).send({ ok: false, error: 'blocks is required' })
+    ctx.store.state.contactBlocks = body.blocks as unknown[]
+    return { ok: true }
+  })
+
+  // Replaces the help articles; an article may lack any of its fields.
+  app.post(TEST_PREFIX + '/help', async (req, reply) => {
+    const { articles } = (req.body ?? {}) as Body
+    if (!Array.isArray(articles)) return reply.code(400).send({ ok: false, error: 'articles must be a list' })
+    ctx.store.state.helpArticles = articles as Article[]
     return { ok: true }
   })
 
