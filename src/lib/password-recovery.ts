@@ -4,13 +4,15 @@ import type { PageQuery } from '../app/url'
 import { failureText } from '../api/errors'
 import type { Fields } from '../api/request'
 import type { VariantName } from '../api/variants'
+import { createCountdown, type TimerHandle } from './countdown'
 import { textOf } from './fields'
 import { md5Hex } from './md5'
 import { decodeParam } from './query'
-import { isPasswordValid } from './validators'
+import { sendMobileCode } from './send-code'
+import { isMobileValid, isPasswordValid } from './validators'
 
-// What the two password recoveries (login password, payment password) share: handing the one-time
-// reset code from the code-check page to the reset page, and the reset page itself.
+// What the two password recoveries (login password, payment password) share: the code-check page,
+// which hands the one-time reset code to the reset page, and the reset page itself.
 
 export const RESET_PASS_PATH = '/user/resetPass'
 /** `type` of the reset call: which password it sets. */
@@ -23,38 +25,85 @@ export function resetPageUrl(resetPage: string, resetCode: string): string {
   return `${resetPage}?code=${encodeURIComponent(resetCode)}`
 }
 
-export interface CodeCheck {
+export interface CodeCheckPageOptions<F extends { mobile: string; code: string }> {
+  /** The empty form: the mobile number and the SMS code, and any field before them. */
+  form: F
   variant: VariantName
-  path: string
-  fields: Fields
+  /** `type` of the SMS code call. */
+  smsType: number
+  /** The call that exchanges the SMS code for a reset code. */
+  checkPath: string
+  checkFields(form: F): Fields
   /** The reset page, e.g. "/pages/reset-password/index". */
   resetPage: string
+  /** The page's own checks before the mobile number and the code: a toast text, or "". */
+  checkBefore?(form: F): string
 }
 
 /**
- * Exchanges the SMS code for a one-time reset code and opens the reset page with it. The caller has
- * checked the form; `submitting` is set for the call and cleared in every outcome. `isGone` tells
- * that the page was unloaded while the call ran, so that nothing is opened from a page that is gone.
+ * The first step of a recovery: send an SMS code to the mobile number, then exchange it for a
+ * one-time reset code and open the reset page with it. A page unloaded while a call runs opens
+ * nothing and starts no countdown when the reply arrives.
  */
-export async function checkCodeAndContinue(
-  env: AppEnv,
-  state: { submitting: boolean },
-  check: CodeCheck,
-  isGone: () => boolean = () => false,
-): Promise<void> {
-  state.submitting = true
-  try {
-    const payload = await env.api.request(check.variant, check.path, check.fields)
-    const resetCode = textOf(payload.code)
-    if (!resetCode) {
-      env.ui.toast('重置凭证缺失')
+export function createCodeCheckPage<F extends { mobile: string; code: string }>(env: AppEnv, options: CodeCheckPageOptions<F>) {
+  const state = reactive({
+    form: options.form,
+    sendingCode: false,
+    codeSent: false,
+    countdown: 0,
+    countdownTimer: null as TimerHandle | null,
+    submitting: false,
+  })
+  const form = state.form as F
+  const countdown = createCountdown(state)
+  let unloaded = false
+
+  function handleSendCode() {
+    return sendMobileCode(env, state, { variant: options.variant, type: options.smsType, mobile: form.mobile, countdown })
+  }
+
+  // The first failing rule, in order, or "" when the form may be sent.
+  function firstProblem(): string {
+    const before = options.checkBefore?.(form) ?? ''
+    if (before) return before
+    if (!isMobileValid(form.mobile)) return '请输入正确手机号'
+    if (!form.code.trim()) return '请输入验证码'
+    return ''
+  }
+
+  async function handleNext() {
+    if (state.submitting) return
+    const problem = firstProblem()
+    if (problem) {
+      env.ui.toast(problem)
       return
     }
-    if (!isGone()) env.nav.navigateTo(resetPageUrl(check.resetPage, resetCode))
-  } catch (err) {
-    env.ui.toast(failureText(err, '验证码校验失败'))
-  } finally {
-    state.submitting = false
+    state.submitting = true
+    try {
+      const payload = await env.api.request(options.variant, options.checkPath, options.checkFields(form))
+      const resetCode = textOf(payload.code)
+      if (!resetCode) {
+        env.ui.toast('重置凭证缺失')
+        return
+      }
+      if (!unloaded) env.nav.navigateTo(resetPageUrl(options.resetPage, resetCode))
+    } catch (err) {
+      env.ui.toast(failureText(err, '验证码校验失败'))
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  return {
+    state,
+    onUnload() {
+      unloaded = true
+      countdown.disposeCountdown()
+    },
+    handleSendCode,
+    handleNext,
+    startCountdown: countdown.startCountdown,
+    clearCountdown: countdown.clearCountdown,
   }
 }
 
