@@ -107,6 +107,9 @@ export function createCodeCheckPage<F extends { mobile: string; code: string }>(
   }
 }
 
+/** A code-check page, whatever fields come before the mobile number. */
+export type CodeCheckPage = ReturnType<typeof createCodeCheckPage<{ mobile: string; code: string }>>
+
 export interface PasswordResetOptions {
   type: (typeof RESET_PASS_TYPE)[keyof typeof RESET_PASS_TYPE]
   /** The toast for a new password that breaks the rule; the two reset pages word it differently. */
