@@ -1,4 +1,5 @@
 import { md5Hex } from './digest'
+import { seedMembers, type MemberRegistration } from './members'
 import type { SandboxSettings } from './settings'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
@@ -20,6 +21,8 @@ export interface SandboxUser {
     rechargeTotal: number
     rechargeUsable: number
   }
+  /** How the member joined (sponsor, placement, registering agent); absent for the seed's roots. */
+  registration?: MemberRegistration
 }
 
 export interface Session {
@@ -78,6 +81,8 @@ export interface SandboxState {
   smsCodes: Map<string, SmsCode>
   /** Keyed by the reset code. */
   resetGrants: Map<string, ResetGrant>
+  /** The next account number `/user/getUserName` hands out (digits after 888), skipping taken ones. */
+  nextAccountSeq: number
 }
 
 export interface Store {
@@ -102,8 +107,9 @@ function seed(settings: SandboxSettings): SandboxState {
     shopFlag: 1,
     account: { ecTotal: 12880.5, ecUsable: 12880.5, rechargeTotal: 3560, rechargeUsable: 3560 },
   }
+  const members = seedMembers(demo, md5Hex(settings.demoPassword), Date.now())
   return {
-    users: new Map([[demo.userName, demo]]),
+    users: new Map([demo, ...members].map((u) => [u.userName, u])),
     sessions: new Map(),
     visibility: MENU_CODES.map((code) => ({ code, visibility: 1 })),
     unpaidOrderCount: new Map([[demo.userName, 2]]),
@@ -129,6 +135,7 @@ function seed(settings: SandboxSettings): SandboxState {
     requests: [],
     smsCodes: new Map(),
     resetGrants: new Map(),
+    nextAccountSeq: 10_000_001,
   }
 }
 
