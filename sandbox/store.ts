@@ -1,5 +1,7 @@
 import { md5Hex } from './digest'
 import { seedMembers, type MemberRegistration } from './members'
+import type { FinanceRecord } from './ledger'
+import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
@@ -20,6 +22,9 @@ export interface SandboxUser {
     ecUsable: number
     rechargeTotal: number
     rechargeUsable: number
+    /** repeat-purchase points (重复消费积分); none counts as 0 */
+    repeatTotal?: number
+    repeatUsable?: number
   }
   /** How the member joined (sponsor, placement, registering agent); absent for the seed's roots. */
   registration?: MemberRegistration
@@ -83,6 +88,9 @@ export interface SandboxState {
   resetGrants: Map<string, ResetGrant>
   /** The next account number `/user/getUserName` hands out (digits after 888), skipping taken ones. */
   nextAccountSeq: number
+  /** Every movement on the members' accounts (see ledger.ts). */
+  financeRecords: FinanceRecord[]
+  nextFinanceId: number
 }
 
 export interface Store {
@@ -105,10 +113,10 @@ function seed(settings: SandboxSettings): SandboxState {
     currentRank: 20150003,
     status: 20060001,
     shopFlag: 1,
-    account: { ecTotal: 12880.5, ecUsable: 12880.5, rechargeTotal: 3560, rechargeUsable: 3560 },
+    account: { ecTotal: 12880.5, ecUsable: 12880.5, rechargeTotal: 3560, rechargeUsable: 3560, repeatTotal: 860, repeatUsable: 860 },
   }
   const members = seedMembers(demo, md5Hex(settings.demoPassword), Date.now())
-  return {
+  const state: SandboxState = {
     users: new Map([demo, ...members].map((u) => [u.userName, u])),
     sessions: new Map(),
     visibility: MENU_CODES.map((code) => ({ code, visibility: 1 })),
@@ -136,7 +144,11 @@ function seed(settings: SandboxSettings): SandboxState {
     smsCodes: new Map(),
     resetGrants: new Map(),
     nextAccountSeq: 10_000_001,
+    financeRecords: [],
+    nextFinanceId: 100001,
   }
+  seedFinanceRecords(state, demo.userName, Date.now())
+  return state
 }
 
 export function createStore(settings: SandboxSettings): Store {
