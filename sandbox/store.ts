@@ -1,4 +1,6 @@
 import { md5Hex } from './digest'
+import type { FinanceRecord } from './ledger'
+import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
@@ -19,6 +21,9 @@ export interface SandboxUser {
     ecUsable: number
     rechargeTotal: number
     rechargeUsable: number
+    /** repeat-purchase points (重复消费积分); none counts as 0 */
+    repeatTotal?: number
+    repeatUsable?: number
   }
 }
 
@@ -78,6 +83,9 @@ export interface SandboxState {
   smsCodes: Map<string, SmsCode>
   /** Keyed by the reset code. */
   resetGrants: Map<string, ResetGrant>
+  /** Every movement on the members' accounts (see ledger.ts). */
+  financeRecords: FinanceRecord[]
+  nextFinanceId: number
 }
 
 export interface Store {
@@ -100,9 +108,9 @@ function seed(settings: SandboxSettings): SandboxState {
     currentRank: 20150003,
     status: 20060001,
     shopFlag: 1,
-    account: { ecTotal: 12880.5, ecUsable: 12880.5, rechargeTotal: 3560, rechargeUsable: 3560 },
+    account: { ecTotal: 12880.5, ecUsable: 12880.5, rechargeTotal: 3560, rechargeUsable: 3560, repeatTotal: 860, repeatUsable: 860 },
   }
-  return {
+  const state: SandboxState = {
     users: new Map([[demo.userName, demo]]),
     sessions: new Map(),
     visibility: MENU_CODES.map((code) => ({ code, visibility: 1 })),
@@ -129,7 +137,11 @@ function seed(settings: SandboxSettings): SandboxState {
     requests: [],
     smsCodes: new Map(),
     resetGrants: new Map(),
+    financeRecords: [],
+    nextFinanceId: 100001,
   }
+  seedFinanceRecords(state, demo.userName, Date.now())
+  return state
 }
 
 export function createStore(settings: SandboxSettings): Store {
