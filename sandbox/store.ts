@@ -1,4 +1,5 @@
 import { md5Hex } from './digest'
+import { seedMembers, type MemberRegistration } from './members'
 import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
@@ -25,6 +26,8 @@ export interface SandboxUser {
     repeatTotal?: number
     repeatUsable?: number
   }
+  /** How the member joined (sponsor, placement, registering agent); absent for the seed's roots. */
+  registration?: MemberRegistration
 }
 
 export interface Session {
@@ -83,6 +86,8 @@ export interface SandboxState {
   smsCodes: Map<string, SmsCode>
   /** Keyed by the reset code. */
   resetGrants: Map<string, ResetGrant>
+  /** The next account number `/user/getUserName` hands out (digits after 888), skipping taken ones. */
+  nextAccountSeq: number
   /** Every movement on the members' accounts (see ledger.ts). */
   financeRecords: FinanceRecord[]
   nextFinanceId: number
@@ -110,8 +115,9 @@ function seed(settings: SandboxSettings): SandboxState {
     shopFlag: 1,
     account: { ecTotal: 12880.5, ecUsable: 12880.5, rechargeTotal: 3560, rechargeUsable: 3560, repeatTotal: 860, repeatUsable: 860 },
   }
+  const members = seedMembers(demo, md5Hex(settings.demoPassword), Date.now())
   const state: SandboxState = {
-    users: new Map([[demo.userName, demo]]),
+    users: new Map([demo, ...members].map((u) => [u.userName, u])),
     sessions: new Map(),
     visibility: MENU_CODES.map((code) => ({ code, visibility: 1 })),
     unpaidOrderCount: new Map([[demo.userName, 2]]),
@@ -137,6 +143,7 @@ function seed(settings: SandboxSettings): SandboxState {
     requests: [],
     smsCodes: new Map(),
     resetGrants: new Map(),
+    nextAccountSeq: 10_000_001,
     financeRecords: [],
     nextFinanceId: 100001,
   }
