@@ -218,7 +218,7 @@ export const MAX_TEXT_LENGTH = 500
 
 export function recogniseAddress(input: string): RecognisedAddress {
   // control characters and other junk would only get in the way of matching
-  let text = input.slice(0, MAX_TEXT_LENGTH).replace(/[\u0000-\u001f\u007f]/g, ' ').replace(LABELS, ' ')
+  let text = [...input.slice(0, MAX_TEXT_LENGTH)].map((ch) => (ch < ' ' || ch === '\u007f' ? ' ' : ch)).join('').replace(LABELS, ' ')
   const out: RecognisedAddress = {}
 
   const mobile = MOBILE.exec(text)
