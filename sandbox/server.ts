@@ -7,7 +7,9 @@ import fastifyStatic from '@fastify/static'
 import type { RouteContext } from './context'
 import { fail } from './envelope'
 import { registerAccountRoutes } from './routes/account'
+import { registerBonusRoutes } from './routes/bonus'
 import { registerContentRoutes } from './routes/content'
+import { registerFinanceRoutes } from './routes/finance'
 import { registerPasswordRoutes } from './routes/password'
 import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
@@ -57,6 +59,8 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerPasswordRoutes(scope, ctx)
     registerAccountRoutes(scope, ctx)
     registerContentRoutes(scope, ctx)
+    registerFinanceRoutes(scope, ctx)
+    registerBonusRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
