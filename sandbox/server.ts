@@ -8,6 +8,7 @@ import type { RouteContext } from './context'
 import { fail } from './envelope'
 import { registerAccountRoutes } from './routes/account'
 import { registerBonusRoutes } from './routes/bonus'
+import { registerAddressRoutes } from './routes/address'
 import { registerContentRoutes } from './routes/content'
 import { registerFinanceRoutes } from './routes/finance'
 import { registerPasswordRoutes } from './routes/password'
@@ -62,6 +63,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerFinanceRoutes(scope, ctx)
     registerBonusRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
+    registerAddressRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))

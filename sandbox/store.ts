@@ -4,6 +4,7 @@ import { seedBonusPeriods, type BonusPeriod } from './bonus'
 import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
+import { seedAddressBook, type AddressBook } from './addresses'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
 
@@ -94,6 +95,8 @@ export interface SandboxState {
   nextFinanceId: number
   /** Weekly allowance periods, newest first (see bonus.ts). */
   bonusPeriods: BonusPeriod[]
+  /** Every member's shipping addresses (see addresses.ts). */
+  addresses: AddressBook
 }
 
 export interface Store {
@@ -150,6 +153,7 @@ function seed(settings: SandboxSettings): SandboxState {
     financeRecords: [],
     nextFinanceId: 100001,
     bonusPeriods: seedBonusPeriods(demo.userName, Date.now()),
+    addresses: seedAddressBook(demo, Date.now()),
   }
   seedFinanceRecords(state, demo.userName, Date.now())
   return state
