@@ -365,7 +365,13 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
     host.leaveAfterPayment()
   }
 
+  /** A tap on a card row marks it; "确定" makes it the chosen card. */
+  function markCard(card: BankCard) {
+    state.tempSelectedProtocolNo = card.protocolNo
+  }
+
   return {
+    state,
     initBindForm,
     ensureCardList,
     submitBaoFuPayReady,
@@ -381,6 +387,7 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
     clearBindTimer: countdown.clearCountdown,
     validateBindCardForm,
     handleConfirmBindCard,
+    markCard,
     handleConfirmChooseCard,
     preparePayCode,
     handleResendPayCode,

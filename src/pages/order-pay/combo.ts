@@ -72,3 +72,11 @@ export function validateComboPay(form: ComboAmounts & { payPassword: string }, l
   if (form.payPassword === '') return '请输入支付密码'
   return ''
 }
+
+/**
+ * What the field being typed in shows: its input text, except while a decimal part is being typed
+ * ("12.", "12.0", "12.50") for the same amount, so that a decimal point can be typed at all.
+ */
+export function typedFieldText(typed: string, inputText: string): string {
+  return /^(0|[1-9]\d*)\.\d{0,2}$/.test(typed) && Number(typed) === Number(inputText) ? typed : inputText
+}

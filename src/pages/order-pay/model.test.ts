@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex } from '../../lib/md5'
 import { createTestEnv, deferred, settle, TRANSPORT_FAILURE, type TestEnvOptions } from '../../test/env'
-import { afterEcInput, afterOtherInput, defaultComboAmounts, formatInputAmount, validateComboPay } from './combo'
+import { afterEcInput, afterOtherInput, defaultComboAmounts, formatInputAmount, typedFieldText, validateComboPay } from './combo'
 import { createOrderPayPage } from './model'
 import { getOrderTypeText, normalizePayDetail } from './pay-detail'
 
@@ -59,6 +59,30 @@ describe('amount rules', () => {
     ['a sum of rounded parts', '33.33', '66.66', 'x', L(99.99, 500, 500), ''],
   ])('%s', (_case, ec, other, pw, limits, message) => {
     expect(validateComboPay({ ecPayAmount: ec, otherPayAmount: other, payPassword: pw }, limits)).toBe(message)
+  })
+
+  it.each([
+    ['12.', '12', '12.'],
+    ['12.0', '12', '12.0'],
+    ['12.50', '12.5', '12.50'],
+    ['0.', '0', '0.'],
+    ['007', '7', '7'],
+    ['12.345', '12.35', '12.35'],
+    ['50.', '30', '30'],
+    ['.5', '0.5', '0.5'],
+  ])('typing "%s" (input text %s) shows %s', (typed, text, shown) => {
+    expect(typedFieldText(typed, text)).toBe(shown)
+  })
+
+  it('a decimal point can be typed; the parts stay consistent', async () => {
+    const { page, state } = await open({ replies: { '/mall/order/payDetail': detailReply({}, { ecUsable: 500, rechargeUsable: 500 }) } })
+    page.handleEcAmountInput('12.')
+    expect(state.comboForm).toMatchObject({ ecPayAmount: '12.', otherPayAmount: '88' })
+    page.handleEcAmountInput('12.5')
+    expect(state.comboForm).toMatchObject({ ecPayAmount: '12.5', otherPayAmount: '87.5' })
+    page.handleOtherAmountInput('87.50')
+    expect(state.comboForm).toMatchObject({ ecPayAmount: '12.5', otherPayAmount: '87.50' })
+    expect(page.validateComboPay()).toBe('请输入支付密码')
   })
 })
 
@@ -162,6 +186,7 @@ describe('combination payment', () => {
     expect(t.credentials.get('transferPayPassword')).toBe('pay123')
     expect(JSON.stringify(t.kv.get('orderPayPassword') ?? null)).toBe('null')
     expect(t.lastToast()).toEqual({ message: '支付成功', success: true })
+    expect(state.submitting).toBe(true)
     vi.advanceTimersByTime(899)
     expect(t.navigations).toEqual([])
     vi.advanceTimersByTime(1)

@@ -16,6 +16,7 @@ import {
   defaultComboAmounts,
   normalizeAdvanceComboAmount,
   normalizeEcComboAmount,
+  typedFieldText,
   validateComboPay,
   type ComboLimits,
 } from './combo'
@@ -145,11 +146,13 @@ export function createOrderPayPage(env: AppEnv) {
   }
 
   function handleEcAmountInput(typed: string) {
-    Object.assign(state.comboForm, afterEcInput(typed, limits()))
+    const next = afterEcInput(typed, limits())
+    Object.assign(state.comboForm, next, { ecPayAmount: typedFieldText(typed, next.ecPayAmount) })
   }
 
   function handleOtherAmountInput(typed: string) {
-    Object.assign(state.comboForm, afterOtherInput(typed, limits()))
+    const next = afterOtherInput(typed, limits())
+    Object.assign(state.comboForm, next, { otherPayAmount: typedFieldText(typed, next.otherPayAmount) })
   }
 
   function handleSelectPayment(value: string) {
