@@ -11,6 +11,7 @@ import { registerContentRoutes } from './routes/content'
 import { registerPasswordRoutes } from './routes/password'
 import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
+import { registerTransferRoutes } from './routes/transfer'
 import { registerUserRoutes } from './routes/user'
 import { settingsFromEnv, type SandboxSettings } from './settings'
 import { createStore, type Store } from './store'
@@ -57,6 +58,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerPasswordRoutes(scope, ctx)
     registerAccountRoutes(scope, ctx)
     registerContentRoutes(scope, ctx)
+    registerTransferRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })

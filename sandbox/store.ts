@@ -3,6 +3,7 @@ import { seedMembers, type MemberRegistration } from './members'
 import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
+import { seedTransfers, type TransferRecord } from './transfers'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
 
@@ -91,6 +92,9 @@ export interface SandboxState {
   /** Every movement on the members' accounts (see ledger.ts). */
   financeRecords: FinanceRecord[]
   nextFinanceId: number
+  /** Points transfers between members (see transfers.ts). */
+  transfers: TransferRecord[]
+  nextTransferId: number
 }
 
 export interface Store {
@@ -146,8 +150,11 @@ function seed(settings: SandboxSettings): SandboxState {
     nextAccountSeq: 10_000_001,
     financeRecords: [],
     nextFinanceId: 100001,
+    transfers: [],
+    nextTransferId: 5001,
   }
   seedFinanceRecords(state, demo.userName, Date.now())
+  seedTransfers(state, demo.userName, Date.now())
   return state
 }
 
