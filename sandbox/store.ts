@@ -1,9 +1,11 @@
 import { md5Hex } from './digest'
 import { seedMembers, type MemberRegistration } from './members'
+import { seedBonusPeriods, type BonusPeriod } from './bonus'
 import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
 import { seedTransfers, type TransferRecord } from './transfers'
+import { seedAddressBook, type AddressBook } from './addresses'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
 
@@ -95,6 +97,10 @@ export interface SandboxState {
   /** Points transfers between members (see transfers.ts). */
   transfers: TransferRecord[]
   nextTransferId: number
+  /** Weekly allowance periods, newest first (see bonus.ts). */
+  bonusPeriods: BonusPeriod[]
+  /** Every member's shipping addresses (see addresses.ts). */
+  addresses: AddressBook
 }
 
 export interface Store {
@@ -152,6 +158,8 @@ function seed(settings: SandboxSettings): SandboxState {
     nextFinanceId: 100001,
     transfers: [],
     nextTransferId: 5001,
+    bonusPeriods: seedBonusPeriods(demo.userName, Date.now()),
+    addresses: seedAddressBook(demo, Date.now()),
   }
   seedFinanceRecords(state, demo.userName, Date.now())
   seedTransfers(state, demo.userName, Date.now())

@@ -164,7 +164,7 @@ describe('/user/getTransferList', () => {
   })
 
   it.each([
-    [{ pageNum: '0' }, '参数 pageNum 须为从 1 起的整数'],
+    [{ pageNum: '0' }, 'pageNum 须为正整数'],
     [{ balanceType: '3' }, '参数 balanceType 须为空(全部)、1(转入)或 2(转出)'],
   ])('refuses %o', async (fields, text) => {
     expect(await list(await login(), fields)).toMatchObject({ result: 0, desc: text })

@@ -3,6 +3,7 @@ import { fail, ok } from '../envelope'
 import { post, type RouteContext } from '../context'
 import { ACCOUNT_TYPE, LedgerError, balanceOf, toCents } from '../ledger'
 import { TRANSFER_ACCOUNTS, recordTransfer, transferEntry, transfersOf } from '../transfers'
+import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../paging'
 import { SMS_TYPE, consumeSmsCode, useSmsCode } from './password'
 
 // Points transfers of the signed-in member: the list (both directions, paged), one transfer's
@@ -14,24 +15,14 @@ const DIGEST = /^[0-9a-f]{32}$/
 const AMOUNT = /^\d+(\.\d{1,2})?$/
 const ACCOUNT_NAME: Record<number, string> = { [ACCOUNT_TYPE.points]: '积分', [ACCOUNT_TYPE.prepay]: '预付款' }
 
-/** A page number sent by the client: a whole number from 1; missing or empty is 1. */
-function pageNumOf(text: string | undefined): number | null {
-  if (text === undefined || text === '') return 1
-  return /^\d+$/.test(text) && Number(text) >= 1 ? Number(text) : null
-}
-
 export function registerTransferRoutes(app: FastifyInstance, ctx: RouteContext): void {
   post(app, ctx, '/user/getTransferList', 'session', ({ fields, user, store }) => {
-    const pageNum = pageNumOf(fields.pageNum)
-    if (pageNum === null) return fail('参数 pageNum 须为从 1 起的整数')
+    const pageNum = readPageNum(fields.pageNum)
+    if (pageNum === null) return fail(PAGE_NUM_REFUSAL)
     const direction = fields.balanceType ?? ''
     if (direction !== '' && direction !== '1' && direction !== '2') return fail('参数 balanceType 须为空(全部)、1(转入)或 2(转出)')
     const all = transfersOf(store.state, user!.userName, direction === '' ? undefined : (Number(direction) as 1 | 2))
-    const pages = Math.ceil(all.length / TRANSFER_PAGE_SIZE)
-    const list = all.slice((pageNum - 1) * TRANSFER_PAGE_SIZE, pageNum * TRANSFER_PAGE_SIZE).map((t) => transferEntry(t, user!.userName))
-    return ok({
-      pageInfo: { list, pageNum, pageSize: TRANSFER_PAGE_SIZE, size: list.length, total: all.length, pages, isLastPage: pageNum >= pages },
-    })
+    return ok({ pageInfo: pageOf(all.map((t) => transferEntry(t, user!.userName)), pageNum, TRANSFER_PAGE_SIZE) })
   })
 
   post(app, ctx, '/user/getTransferDetail', 'session', ({ fields, user, store }) => {
