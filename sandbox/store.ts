@@ -6,6 +6,7 @@ import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
 import { seedTransfers, type TransferRecord } from './transfers'
 import { seedAddressBook, type AddressBook } from './addresses'
+import { seedCatalogue, type ProductCatalogue } from './products'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
 
@@ -101,6 +102,8 @@ export interface SandboxState {
   bonusPeriods: BonusPeriod[]
   /** Every member's shipping addresses (see addresses.ts). */
   addresses: AddressBook
+  /** The mall's products (see products.ts). */
+  products: ProductCatalogue
 }
 
 export interface Store {
@@ -160,6 +163,7 @@ function seed(settings: SandboxSettings): SandboxState {
     nextTransferId: 5001,
     bonusPeriods: seedBonusPeriods(demo.userName, Date.now()),
     addresses: seedAddressBook(demo, Date.now()),
+    products: seedCatalogue(),
   }
   seedFinanceRecords(state, demo.userName, Date.now())
   seedTransfers(state, demo.userName, Date.now())
