@@ -5,6 +5,7 @@ import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
 import { seedAddressBook, type AddressBook } from './addresses'
+import { seedCatalogue, type ProductCatalogue } from './products'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
 
@@ -97,6 +98,8 @@ export interface SandboxState {
   bonusPeriods: BonusPeriod[]
   /** Every member's shipping addresses (see addresses.ts). */
   addresses: AddressBook
+  /** The mall's products (see products.ts). */
+  products: ProductCatalogue
 }
 
 export interface Store {
@@ -154,6 +157,7 @@ function seed(settings: SandboxSettings): SandboxState {
     nextFinanceId: 100001,
     bonusPeriods: seedBonusPeriods(demo.userName, Date.now()),
     addresses: seedAddressBook(demo, Date.now()),
+    products: seedCatalogue(),
   }
   seedFinanceRecords(state, demo.userName, Date.now())
   return state
