@@ -4,6 +4,7 @@ import { seedBonusPeriods, type BonusPeriod } from './bonus'
 import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
+import { seedTransfers, type TransferRecord } from './transfers'
 import { seedAddressBook, type AddressBook } from './addresses'
 import { seedCatalogue, type ProductCatalogue } from './products'
 
@@ -94,6 +95,9 @@ export interface SandboxState {
   /** Every movement on the members' accounts (see ledger.ts). */
   financeRecords: FinanceRecord[]
   nextFinanceId: number
+  /** Points transfers between members (see transfers.ts). */
+  transfers: TransferRecord[]
+  nextTransferId: number
   /** Weekly allowance periods, newest first (see bonus.ts). */
   bonusPeriods: BonusPeriod[]
   /** Every member's shipping addresses (see addresses.ts). */
@@ -155,11 +159,14 @@ function seed(settings: SandboxSettings): SandboxState {
     nextAccountSeq: 10_000_001,
     financeRecords: [],
     nextFinanceId: 100001,
+    transfers: [],
+    nextTransferId: 5001,
     bonusPeriods: seedBonusPeriods(demo.userName, Date.now()),
     addresses: seedAddressBook(demo, Date.now()),
     products: seedCatalogue(),
   }
   seedFinanceRecords(state, demo.userName, Date.now())
+  seedTransfers(state, demo.userName, Date.now())
   return state
 }
 
