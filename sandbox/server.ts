@@ -8,6 +8,7 @@ import type { RouteContext } from './context'
 import { fail } from './envelope'
 import { registerAccountRoutes } from './routes/account'
 import { registerContentRoutes } from './routes/content'
+import { registerOrderRoutes } from './routes/orders'
 import { registerPasswordRoutes } from './routes/password'
 import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
@@ -57,6 +58,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerPasswordRoutes(scope, ctx)
     registerAccountRoutes(scope, ctx)
     registerContentRoutes(scope, ctx)
+    registerOrderRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
