@@ -7,7 +7,10 @@ import fastifyStatic from '@fastify/static'
 import type { RouteContext } from './context'
 import { fail } from './envelope'
 import { registerAccountRoutes } from './routes/account'
+import { registerBonusRoutes } from './routes/bonus'
+import { registerAddressRoutes } from './routes/address'
 import { registerContentRoutes } from './routes/content'
+import { registerFinanceRoutes } from './routes/finance'
 import { registerOrderRoutes } from './routes/orders'
 import { registerPasswordRoutes } from './routes/password'
 import { registerRegisterRoutes } from './routes/register'
@@ -59,7 +62,10 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerAccountRoutes(scope, ctx)
     registerContentRoutes(scope, ctx)
     registerOrderRoutes(scope, ctx)
+    registerFinanceRoutes(scope, ctx)
+    registerBonusRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
+    registerAddressRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))

@@ -1,11 +1,13 @@
 import { md5Hex } from './digest'
 import { seedMembers, type MemberRegistration } from './members'
+import { seedBonusPeriods, type BonusPeriod } from './bonus'
 import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
 import { seedExtraMembers } from './agent-members-seed'
 import { seedOrders } from './order-seed'
 import { emptyOrderState, type OrderState } from './orders'
 import type { SandboxSettings } from './settings'
+import { seedAddressBook, type AddressBook } from './addresses'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
 
@@ -94,6 +96,10 @@ export interface SandboxState extends OrderState {
   /** Every movement on the members' accounts (see ledger.ts). */
   financeRecords: FinanceRecord[]
   nextFinanceId: number
+  /** Weekly allowance periods, newest first (see bonus.ts). */
+  bonusPeriods: BonusPeriod[]
+  /** Every member's shipping addresses (see addresses.ts). */
+  addresses: AddressBook
 }
 
 export interface Store {
@@ -149,6 +155,8 @@ function seed(settings: SandboxSettings): SandboxState {
     nextAccountSeq: 10_000_001,
     financeRecords: [],
     nextFinanceId: 100001,
+    bonusPeriods: seedBonusPeriods(demo.userName, now),
+    addresses: seedAddressBook(demo, now),
     ...emptyOrderState(),
   }
   seedFinanceRecords(state, demo.userName, now)

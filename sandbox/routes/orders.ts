@@ -13,7 +13,7 @@ import {
   timeText,
   type Order,
 } from '../orders'
-import { pageOf, parsePageNum } from '../paging'
+import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../paging'
 import type { SandboxState } from '../store'
 
 function productLine(p: Order['products'][number]) {
@@ -106,16 +106,16 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): vo
 
   // the agent's unpaid orders, newest first
   post(app, ctx, '/mall/order/getAgentList', 'session', ({ fields, user, store }) => {
-    const pageNum = parsePageNum(fields.pageNum)
-    if (pageNum === null) return fail('参数 pageNum 须为从 1 起的整数')
+    const pageNum = readPageNum(fields.pageNum)
+    if (pageNum === null) return fail(PAGE_NUM_REFUSAL)
     const all = ordersOfAgent(store.state, user!.userName, ORDER_STATUS.unpaid).map((o) => orderListItem(store.state, o))
     return ok({ pageInfo: pageOf(all, pageNum, size()) })
   })
 
   // all of the agent's orders, newest first
   post(app, ctx, '/mall/order/getAgentAllList', 'session', ({ fields, user, store }) => {
-    const pageNum = parsePageNum(fields.pageNum)
-    if (pageNum === null) return fail('参数 pageNum 须为从 1 起的整数')
+    const pageNum = readPageNum(fields.pageNum)
+    if (pageNum === null) return fail(PAGE_NUM_REFUSAL)
     const all = ordersOfAgent(store.state, user!.userName).map((o) => orderListItem(store.state, o))
     return ok({ pageInfo: pageOf(all, pageNum, size()) })
   })
