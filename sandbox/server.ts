@@ -13,6 +13,7 @@ import { registerContentRoutes } from './routes/content'
 import { registerFinanceRoutes } from './routes/finance'
 import { registerOrderRoutes } from './routes/orders'
 import { registerPasswordRoutes } from './routes/password'
+import { registerProductRoutes } from './routes/products'
 import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
 import { registerUserRoutes } from './routes/user'
@@ -66,6 +67,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerBonusRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
     registerAddressRoutes(scope, ctx)
+    registerProductRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))

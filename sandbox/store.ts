@@ -8,6 +8,7 @@ import { seedOrders } from './order-seed'
 import { emptyOrderState, type OrderState } from './orders'
 import type { SandboxSettings } from './settings'
 import { seedAddressBook, type AddressBook } from './addresses'
+import { seedCatalogue, type ProductCatalogue } from './products'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
 
@@ -100,6 +101,8 @@ export interface SandboxState extends OrderState {
   bonusPeriods: BonusPeriod[]
   /** Every member's shipping addresses (see addresses.ts). */
   addresses: AddressBook
+  /** The mall's products (see products.ts). */
+  products: ProductCatalogue
 }
 
 export interface Store {
@@ -157,6 +160,7 @@ function seed(settings: SandboxSettings): SandboxState {
     nextFinanceId: 100001,
     bonusPeriods: seedBonusPeriods(demo.userName, now),
     addresses: seedAddressBook(demo, now),
+    products: seedCatalogue(),
     ...emptyOrderState(),
   }
   seedFinanceRecords(state, demo.userName, now)
