@@ -16,6 +16,7 @@ import { registerPasswordRoutes } from './routes/password'
 import { registerProductRoutes } from './routes/products'
 import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
+import { registerTransferRoutes } from './routes/transfer'
 import { registerUserRoutes } from './routes/user'
 import { settingsFromEnv, type SandboxSettings } from './settings'
 import { createStore, type Store } from './store'
@@ -63,6 +64,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerAccountRoutes(scope, ctx)
     registerContentRoutes(scope, ctx)
     registerOrderRoutes(scope, ctx)
+    registerTransferRoutes(scope, ctx)
     registerFinanceRoutes(scope, ctx)
     registerBonusRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)

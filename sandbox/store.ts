@@ -7,6 +7,7 @@ import { seedExtraMembers } from './agent-members-seed'
 import { seedOrders } from './order-seed'
 import { emptyOrderState, type OrderState } from './orders'
 import type { SandboxSettings } from './settings'
+import { seedTransfers, type TransferRecord } from './transfers'
 import { seedAddressBook, type AddressBook } from './addresses'
 import { seedCatalogue, type ProductCatalogue } from './products'
 
@@ -97,6 +98,9 @@ export interface SandboxState extends OrderState {
   /** Every movement on the members' accounts (see ledger.ts). */
   financeRecords: FinanceRecord[]
   nextFinanceId: number
+  /** Points transfers between members (see transfers.ts). */
+  transfers: TransferRecord[]
+  nextTransferId: number
   /** Weekly allowance periods, newest first (see bonus.ts). */
   bonusPeriods: BonusPeriod[]
   /** Every member's shipping addresses (see addresses.ts). */
@@ -158,12 +162,15 @@ function seed(settings: SandboxSettings): SandboxState {
     nextAccountSeq: 10_000_001,
     financeRecords: [],
     nextFinanceId: 100001,
+    transfers: [],
+    nextTransferId: 5001,
     bonusPeriods: seedBonusPeriods(demo.userName, now),
     addresses: seedAddressBook(demo, now),
     products: seedCatalogue(),
     ...emptyOrderState(),
   }
   seedFinanceRecords(state, demo.userName, now)
+  seedTransfers(state, demo.userName, now)
   seedOrders(state, demo.userName, now)
   return state
 }
