@@ -9,6 +9,7 @@ import { fail } from './envelope'
 import { registerAccountRoutes } from './routes/account'
 import { registerContentRoutes } from './routes/content'
 import { registerPasswordRoutes } from './routes/password'
+import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
 import { registerUserRoutes } from './routes/user'
 import { settingsFromEnv, type SandboxSettings } from './settings'
@@ -56,6 +57,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerPasswordRoutes(scope, ctx)
     registerAccountRoutes(scope, ctx)
     registerContentRoutes(scope, ctx)
+    registerRegisterRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))

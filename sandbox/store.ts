@@ -1,4 +1,7 @@
 import { md5Hex } from './digest'
+import { seedMembers, type MemberRegistration } from './members'
+import type { FinanceRecord } from './ledger'
+import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
@@ -19,7 +22,12 @@ export interface SandboxUser {
     ecUsable: number
     rechargeTotal: number
     rechargeUsable: number
+    /** repeat-purchase points (重复消费积分); none counts as 0 */
+    repeatTotal?: number
+    repeatUsable?: number
   }
+  /** How the member joined (sponsor, placement, registering agent); absent for the seed's roots. */
+  registration?: MemberRegistration
 }
 
 export interface Session {
@@ -78,6 +86,11 @@ export interface SandboxState {
   smsCodes: Map<string, SmsCode>
   /** Keyed by the reset code. */
   resetGrants: Map<string, ResetGrant>
+  /** The next account number `/user/getUserName` hands out (digits after 888), skipping taken ones. */
+  nextAccountSeq: number
+  /** Every movement on the members' accounts (see ledger.ts). */
+  financeRecords: FinanceRecord[]
+  nextFinanceId: number
 }
 
 export interface Store {
@@ -100,10 +113,11 @@ function seed(settings: SandboxSettings): SandboxState {
     currentRank: 20150003,
     status: 20060001,
     shopFlag: 1,
-    account: { ecTotal: 12880.5, ecUsable: 12880.5, rechargeTotal: 3560, rechargeUsable: 3560 },
+    account: { ecTotal: 12880.5, ecUsable: 12880.5, rechargeTotal: 3560, rechargeUsable: 3560, repeatTotal: 860, repeatUsable: 860 },
   }
-  return {
-    users: new Map([[demo.userName, demo]]),
+  const members = seedMembers(demo, md5Hex(settings.demoPassword), Date.now())
+  const state: SandboxState = {
+    users: new Map([demo, ...members].map((u) => [u.userName, u])),
     sessions: new Map(),
     visibility: MENU_CODES.map((code) => ({ code, visibility: 1 })),
     unpaidOrderCount: new Map([[demo.userName, 2]]),
@@ -129,7 +143,12 @@ function seed(settings: SandboxSettings): SandboxState {
     requests: [],
     smsCodes: new Map(),
     resetGrants: new Map(),
+    nextAccountSeq: 10_000_001,
+    financeRecords: [],
+    nextFinanceId: 100001,
   }
+  seedFinanceRecords(state, demo.userName, Date.now())
+  return state
 }
 
 export function createStore(settings: SandboxSettings): Store {

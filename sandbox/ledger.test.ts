@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest'
+import { FINANCE_OPERATE_TYPE_TEXT } from '../src/api/codes'
+import { ACCOUNT_TYPE, LedgerError, OPERATE_TYPE, financeRecordsOf, formatTime, moveBalance, round2 } from './ledger'
+import { SEEDED_PAID_ORDERS } from './ledger-seed'
+import { settingsFromEnv } from './settings'
+import { createStore } from './store'
+
+const DEMO = settingsFromEnv({})
+const AT = new Date(2026, 11, 23, 9, 5, 7).getTime()
+
+function fresh() {
+  const store = createStore(DEMO)
+  const user = store.state.users.get(DEMO.demoAccount)!
+  return { store, user }
+}
+
+describe('moveBalance', () => {
+  it.each([
+    ['points out', ACCOUNT_TYPE.points, -100, 'ecUsable', 'ecTotal', 2],
+    ['points in', ACCOUNT_TYPE.points, 250.25, 'ecUsable', 'ecTotal', 1],
+    ['pre-payment out', ACCOUNT_TYPE.prepay, -60.1, 'rechargeUsable', 'rechargeTotal', 2],
+    ['repeat points in', ACCOUNT_TYPE.repeatPoints, 12.34, 'repeatUsable', 'repeatTotal', 1],
+  ] as const)('%s moves usable and total and writes one record', (_name, accountType, amount, usable, total, balanceType) => {
+    const { store, user } = fresh()
+    const before = { ...user.account }
+    const count = store.state.financeRecords.length
+    const rec = moveBalance(store, user.userName, { accountType, amount, operateType: OPERATE_TYPE.transfer, description: '转给 88800000012', at: AT })
+    expect(user.account[usable]).toBe(round2((before[usable] ?? 0) + amount))
+    expect(user.account[total]).toBe(round2((before[total] ?? 0) + amount))
+    expect(store.state.financeRecords).toHaveLength(count + 1)
+    expect(store.state.financeRecords.at(-1)).toBe(rec)
+    expect(rec).toMatchObject({
+      userName: user.userName,
+      balanceType,
+      accountType,
+      operateType: OPERATE_TYPE.transfer,
+      operateAmount: Math.abs(amount),
+      createTime: '2026-12-23 09:05:07',
+      operatorName: user.userName,
+      description: '转给 88800000012',
+    })
+    // the other accounts stay as they were
+    for (const key of Object.keys(before) as (keyof typeof before)[]) if (key !== usable && key !== total) expect(user.account[key]).toBe(before[key])
+  })
+
+  it('gives every record its own id and keeps an operator named by the caller', () => {
+    const { store, user } = fresh()
+    const a = moveBalance(store, user.userName, { accountType: ACCOUNT_TYPE.prepay, amount: 10, operateType: OPERATE_TYPE.recharge, operatorName: 'cw_liuyan', at: AT })
+    const b = moveBalance(store, user.userName, { accountType: ACCOUNT_TYPE.prepay, amount: -10, operateType: OPERATE_TYPE.charge, at: AT })
+    expect(b.id).toBeGreaterThan(a.id)
+    expect(new Set(store.state.financeRecords.map((r) => r.id)).size).toBe(store.state.financeRecords.length)
+    expect(a.operatorName).toBe('cw_liuyan')
+  })
+
+  it.each([
+    ['points', ACCOUNT_TYPE.points, 'ecUsable', '积分余额不足'],
+    ['pre-payment', ACCOUNT_TYPE.prepay, 'rechargeUsable', '预付款余额不足'],
+    ['repeat points', ACCOUNT_TYPE.repeatPoints, 'repeatUsable', '重复消费积分余额不足'],
+  ] as const)('refuses to take more %s than the usable balance, changing nothing', (_name, accountType, usable, message) => {
+    const { store, user } = fresh()
+    const before = { ...user.account }
+    const count = store.state.financeRecords.length
+    const balance = user.account[usable] ?? 0
+    const move = () => moveBalance(store, user.userName, { accountType, amount: -(balance + 0.01), operateType: OPERATE_TYPE.shopping, at: AT })
+    expect(move).toThrow(LedgerError)
+    expect(move).toThrow(message)
+    expect(user.account).toEqual(before)
+    expect(store.state.financeRecords).toHaveLength(count)
+    // the whole balance may be spent
+    moveBalance(store, user.userName, { accountType, amount: -balance, operateType: OPERATE_TYPE.shopping, at: AT })
+    expect(user.account[usable]).toBe(0)
+  })
+
+  it.each([
+    ['an unknown member', '88899999999', ACCOUNT_TYPE.points, 1, '会员不存在'],
+    ['an unknown account type', DEMO.demoAccount, 20300009, 1, '账户类型不存在'],
+    ['an amount that rounds to zero', DEMO.demoAccount, ACCOUNT_TYPE.points, 0.004, '金额必须大于0'],
+    ['a non-number', DEMO.demoAccount, ACCOUNT_TYPE.points, Number.NaN, '金额无效'],
+  ])('refuses %s', (_name, userName, accountType, amount, message) => {
+    const { store } = fresh()
+    const count = store.state.financeRecords.length
+    expect(() => moveBalance(store, userName, { accountType, amount, operateType: OPERATE_TYPE.addPoints, at: AT })).toThrow(message)
+    expect(store.state.financeRecords).toHaveLength(count)
+  })
+
+  it.each([
+    [0.1, 0.2, 0.3],
+    [1.005, 0, 1],
+    [0.125, 0, 0.13],
+    [-2.675, 0, -2.67],
+    [19.999, 0, 20],
+  ])('rounds amounts to two decimals on whole cents (%s then %s)', (first, second, moved) => {
+    const { store, user } = fresh()
+    const start = user.account.ecUsable
+    const r1 = moveBalance(store, user.userName, { accountType: ACCOUNT_TYPE.points, amount: first, operateType: OPERATE_TYPE.addPoints, at: AT })
+    if (second) moveBalance(store, user.userName, { accountType: ACCOUNT_TYPE.points, amount: second, operateType: OPERATE_TYPE.addPoints, at: AT })
+    expect(user.account.ecUsable).toBe(round2(start + moved))
+    expect(String(user.account.ecUsable)).toMatch(/^\d+(\.\d{1,2})?$/)
+    expect(r1.operateAmount).toBe(Math.abs(round2(first)))
+  })
+})
+
+describe('seeded finance records', () => {
+  const { store, user } = fresh()
+  const records = financeRecordsOf(store.state, user.userName)
+
+  it('leave the demo agent at the balances the home page shows', () => {
+    expect(user.account).toMatchObject({ ecUsable: 12880.5, ecTotal: 12880.5, rechargeUsable: 3560, rechargeTotal: 3560, repeatUsable: 860 })
+  })
+
+  it('cover every operation type and account type, over several months, newest first', () => {
+    expect(new Set(records.map((r) => r.operateType))).toEqual(new Set(Object.keys(FINANCE_OPERATE_TYPE_TEXT).map(Number)))
+    expect(new Set(records.map((r) => r.accountType))).toEqual(new Set(Object.values(ACCOUNT_TYPE)))
+    const months = new Set(records.map((r) => r.createTime.slice(0, 7)))
+    expect(months.size).toBeGreaterThanOrEqual(5)
+    const times = records.map((r) => r.createTime)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(times.every((t) => t < formatTime(Date.now()))).toBe(true)
+  })
+
+  it('name the paid order of every shopping record', () => {
+    const shopping = records.filter((r) => r.operateType === OPERATE_TYPE.shopping && r.balanceType === 2)
+    expect(new Set(shopping.map((r) => r.description))).toEqual(new Set([...SEEDED_PAID_ORDERS, 'DD20260915101744']))
+  })
+
+  it('filter by operation type', () => {
+    const transfers = financeRecordsOf(store.state, user.userName, OPERATE_TYPE.transfer)
+    expect(transfers.length).toBeGreaterThan(2)
+    expect(transfers.every((r) => r.operateType === OPERATE_TYPE.transfer)).toBe(true)
+  })
+})
