@@ -11,6 +11,7 @@ import { registerContentRoutes } from './routes/content'
 import { registerPasswordRoutes } from './routes/password'
 import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
+import { registerUpgradeRoutes } from './routes/upgrade'
 import { registerUserRoutes } from './routes/user'
 import { settingsFromEnv, type SandboxSettings } from './settings'
 import { createStore, type Store } from './store'
@@ -58,6 +59,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerAccountRoutes(scope, ctx)
     registerContentRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
+    registerUpgradeRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))

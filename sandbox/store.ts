@@ -3,6 +3,7 @@ import { seedMembers, type MemberRegistration } from './members'
 import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
+import { seedOtherAgent, type PendingUpgrade } from './upgrade'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
 
@@ -88,6 +89,8 @@ export interface SandboxState {
   resetGrants: Map<string, ResetGrant>
   /** The next account number `/user/getUserName` hands out (digits after 888), skipping taken ones. */
   nextAccountSeq: number
+  /** Unpaid upgrade orders by order number: whom they raise, and to which level. */
+  pendingUpgrades: Map<string, PendingUpgrade>
   /** Every movement on the members' accounts (see ledger.ts). */
   financeRecords: FinanceRecord[]
   nextFinanceId: number
@@ -116,8 +119,9 @@ function seed(settings: SandboxSettings): SandboxState {
     account: { ecTotal: 12880.5, ecUsable: 12880.5, rechargeTotal: 3560, rechargeUsable: 3560, repeatTotal: 860, repeatUsable: 860 },
   }
   const members = seedMembers(demo, md5Hex(settings.demoPassword), Date.now())
+  const otherAgent = seedOtherAgent(md5Hex(settings.demoPassword), Date.now())
   const state: SandboxState = {
-    users: new Map([demo, ...members].map((u) => [u.userName, u])),
+    users: new Map([demo, ...members, ...otherAgent].map((u) => [u.userName, u])),
     sessions: new Map(),
     visibility: MENU_CODES.map((code) => ({ code, visibility: 1 })),
     unpaidOrderCount: new Map([[demo.userName, 2]]),
@@ -144,6 +148,7 @@ function seed(settings: SandboxSettings): SandboxState {
     smsCodes: new Map(),
     resetGrants: new Map(),
     nextAccountSeq: 10_000_001,
+    pendingUpgrades: new Map(),
     financeRecords: [],
     nextFinanceId: 100001,
   }
