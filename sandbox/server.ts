@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { RouteContext } from './context'
 import { fail } from './envelope'
 import { registerAccountRoutes } from './routes/account'
+import { registerAddressRoutes } from './routes/address'
 import { registerContentRoutes } from './routes/content'
 import { registerPasswordRoutes } from './routes/password'
 import { registerRegisterRoutes } from './routes/register'
@@ -60,6 +61,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerContentRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
     registerUpgradeRoutes(scope, ctx)
+    registerAddressRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))

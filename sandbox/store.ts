@@ -3,7 +3,8 @@ import { seedMembers, type MemberRegistration } from './members'
 import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
-import { seedOtherAgent, type PendingUpgrade } from './upgrade'
+import { seedOtherAgent } from './upgrade'
+import { seedAddressBook, type AddressBook } from './addresses'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
 
@@ -89,11 +90,11 @@ export interface SandboxState {
   resetGrants: Map<string, ResetGrant>
   /** The next account number `/user/getUserName` hands out (digits after 888), skipping taken ones. */
   nextAccountSeq: number
-  /** Unpaid upgrade orders by order number: whom they raise, and to which level. */
-  pendingUpgrades: Map<string, PendingUpgrade>
   /** Every movement on the members' accounts (see ledger.ts). */
   financeRecords: FinanceRecord[]
   nextFinanceId: number
+  /** Every member's shipping addresses (see addresses.ts). */
+  addresses: AddressBook
 }
 
 export interface Store {
@@ -148,9 +149,9 @@ function seed(settings: SandboxSettings): SandboxState {
     smsCodes: new Map(),
     resetGrants: new Map(),
     nextAccountSeq: 10_000_001,
-    pendingUpgrades: new Map(),
     financeRecords: [],
     nextFinanceId: 100001,
+    addresses: seedAddressBook(demo, Date.now()),
   }
   seedFinanceRecords(state, demo.userName, Date.now())
   return state

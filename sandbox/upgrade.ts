@@ -65,19 +65,20 @@ export function memberById(state: SandboxState, id: unknown): SandboxUser | null
   return null
 }
 
-/** What an unpaid upgrade order will do once paid. */
-export interface PendingUpgrade {
-  memberUserName: string
-  rank: number
+/** What the payment hook needs of an order: upgrade orders carry the level their products are for. */
+export interface PaidOrder {
+  orderLevel: number
+  userName: string
+  upgradeRank?: number
 }
 
-/** Raises the member of a paid upgrade order to its level (never lowers one). */
-export function applyPaidUpgrade(state: SandboxState, orderNo: string): void {
-  const pending = state.pendingUpgrades.get(orderNo)
-  if (!pending) return
-  state.pendingUpgrades.delete(orderNo)
-  const member = state.users.get(pending.memberUserName)
-  if (member && RANKS.indexOf(pending.rank as never) > RANKS.indexOf(member.currentRank as never)) member.currentRank = pending.rank
+/** Raises the member of a paid upgrade order to the order's level (never lowers one). */
+export function raiseUpgradedMember(state: Pick<SandboxState, 'users'>, order: PaidOrder): void {
+  if (order.orderLevel !== 20180002 || order.upgradeRank === undefined) return
+  const member = state.users.get(order.userName)
+  if (!member) return
+  const rank = (r: number) => RANKS.indexOf(r as (typeof RANKS)[number])
+  if (rank(order.upgradeRank) > rank(member.currentRank)) member.currentRank = order.upgradeRank
 }
 
 // A second agent with a member of its own, whom the demo agent may not upgrade.
