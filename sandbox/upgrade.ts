@@ -65,6 +65,77 @@ export function memberById(state: SandboxState, id: unknown): SandboxUser | null
   return null
 }
 
+/** A product as the product list delivers it. */
+export interface ListedProduct {
+  productId: number
+  productName: string
+  memberPrice?: number | string | null
+  salePrice?: number | string | null
+  pv?: number | string | null
+  imgUrl?: string
+}
+
+/** An upgrade product list the sandbox handed out: for which member and level, and when. */
+export interface UpgradeList {
+  memberId: number
+  rank: number
+  at: number
+  products: ListedProduct[]
+}
+
+/** Remembers which level a member's upgrade list was for, so that an order of its products raises to it. */
+export function rememberUpgradeList(state: Pick<SandboxState, 'upgradeLists'>, list: UpgradeList): void {
+  state.upgradeLists.set(`${list.memberId}:${list.rank}`, { ...list, products: [...list.products] })
+}
+
+export interface Package {
+  productId: number
+  number: number
+}
+
+/** The packages of an order as the client sends them (a JSON list of productId and number), or a refusal. */
+export function parsePackages(text: string | undefined): Package[] | string {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text ?? '')
+  } catch {
+    return '商品参数 packages 须为 JSON 列表'
+  }
+  if (!Array.isArray(parsed)) return '商品参数 packages 须为 JSON 列表'
+  if (parsed.length === 0) return '请选择商品'
+  const out: Package[] = []
+  for (const item of parsed) {
+    const productId = Number((item as Package | null)?.productId)
+    const number = Number((item as Package | null)?.number)
+    if (!Number.isInteger(productId) || productId <= 0) return '商品编号无效'
+    if (!Number.isInteger(number) || number <= 0) return `商品 ${productId} 的数量无效`
+    if (out.some((p) => p.productId === productId)) return `商品 ${productId} 重复`
+    out.push({ productId, number })
+  }
+  return out
+}
+
+const absent = (v: unknown) => v === undefined || v === null || v === '' || v === 0
+/** The price of a listed product: the member price, else the sale price, else 0. */
+export function listedPrice(p: ListedProduct): number {
+  const v = !absent(p.memberPrice) ? p.memberPrice : !absent(p.salePrice) ? p.salePrice : 0
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * The upgrade list of this member that holds every package's product, the newest handed out when
+ * several do; only lists for levels the member can still reach count.
+ */
+export function upgradeListFor(state: Pick<SandboxState, 'upgradeLists'>, member: SandboxUser, packages: Package[]): UpgradeList | null {
+  const reachable = new Set(upgradeRankList(member).map((r) => r.key))
+  const lists = [...state.upgradeLists.values()]
+    .filter((l) => l.memberId === member.userId && reachable.has(l.rank))
+    .filter((l) => packages.every((p) => l.products.some((x) => Number(x.productId) === p.productId)))
+    .sort((a, b) => b.at - a.at)
+  return lists[0] ?? null
+}
+
 /** What the payment hook needs of an order: upgrade orders carry the level their products are for. */
 export interface PaidOrder {
   orderLevel: number
