@@ -4,7 +4,7 @@ import { seedBonusPeriods, type BonusPeriod } from './bonus'
 import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
-import { seedOtherAgent, type UpgradeList } from './upgrade'
+import { seedOtherAgent } from './upgrade'
 import { seedAddressBook, type AddressBook } from './addresses'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
@@ -91,8 +91,6 @@ export interface SandboxState {
   resetGrants: Map<string, ResetGrant>
   /** The next account number `/user/getUserName` hands out (digits after 888), skipping taken ones. */
   nextAccountSeq: number
-  /** Upgrade product lists handed out, by member id and level (`${memberId}:${rank}`). */
-  upgradeLists: Map<string, UpgradeList>
   /** Every movement on the members' accounts (see ledger.ts). */
   financeRecords: FinanceRecord[]
   nextFinanceId: number
@@ -154,7 +152,6 @@ function seed(settings: SandboxSettings): SandboxState {
     smsCodes: new Map(),
     resetGrants: new Map(),
     nextAccountSeq: 10_000_001,
-    upgradeLists: new Map(),
     financeRecords: [],
     nextFinanceId: 100001,
     bonusPeriods: seedBonusPeriods(demo.userName, Date.now()),

@@ -1,33 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { md5Hex } from '../digest'
-import { resetStore } from '../store'
-import { startSandbox, type RunningSandbox } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useSignedInSandbox } from '../test-client'
 import { OTHER_AGENTS_MEMBER } from '../upgrade'
 
-let sandbox: RunningSandbox
-let token = ''
-const FORM = 'application/x-www-form-urlencoded'
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, settings: { testMode: false } })
-})
-afterAll(() => sandbox.close())
-
-async function call(path: string, fields: Record<string, string> = {}) {
-  const res = await fetch(`${sandbox.mainUrl}/pexoraApi${path}`, {
-    method: 'POST',
-    headers: { 'content-type': FORM, appplatform: 'H5', 'mall-token': token },
-    body: new URLSearchParams({ ...fields, platform: 'H5' }).toString(),
-  })
-  return res.json()
-}
-
-beforeEach(async () => {
-  resetStore(sandbox.store)
-  token = ''
-  const reply = await call('/user/login', { userName: '88800000001', password: md5Hex('abc123') })
-  token = reply.resultMap.user.token
-})
+const t = useSignedInSandbox()
+const call = t.call
 
 describe('member check for an upgrade', () => {
   it.each([
@@ -37,7 +13,7 @@ describe('member check for an upgrade', () => {
     const reply = await call('/user/checkForValetUpRegister', { valetUserName: ` ${account} ` })
     expect(reply.result).toBe(1)
     expect(reply.resultMap.valetUserVo).toMatchObject({ firstName: name, rankRegister: rank, currentRank: rank })
-    expect(reply.resultMap.valetUserVo.id).toBe(sandbox.store.state.users.get(account)!.userId)
+    expect(reply.resultMap.valetUserVo.id).toBe(t.state.users.get(account)!.userId)
     expect(reply.resultMap.rankList).toEqual(rankList)
   })
 
@@ -54,7 +30,6 @@ describe('member check for an upgrade', () => {
   })
 
   it('needs a session', async () => {
-    token = ''
-    expect((await call('/user/checkForValetUpRegister', { valetUserName: '88800000103' })).code).toBe(1003015)
+    expect((await call('/user/checkForValetUpRegister', { valetUserName: '88800000103' }, '')).code).toBe(1003015)
   })
 })
