@@ -32,7 +32,7 @@ export const PAGE_TABLE: readonly PageRecord[] = [
   page('pages/upgrade-register/index', '代客补注册升级', pending),
   page('pages/agent-order-list/index', '代客订单列表', pending),
   page('pages/agent-unpaid-order/index', '代客未支付订单', pending),
-  page('pages/order-pay/index', '订单支付', pending),
+  page('pages/order-pay/index', '订单支付', () => import('../pages/order-pay/index.vue')),
   page('pages/order-detail/index', '订单详情', pending),
   page('pages/agent-member-list/index', '代客会员列表', pending),
   page('pages/points-transfer/index', '积分转账', pending),
