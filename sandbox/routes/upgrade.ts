@@ -3,7 +3,8 @@ import { findAddress } from '../addresses'
 import { fail, ok } from '../envelope'
 import { post, type RouteContext } from '../context'
 import { createOrder, ORDER_LEVEL, OrderError, TAKE_TYPE, type OrderAddress } from '../orders'
-import { listedPrice, memberById, parsePackages, upgradeListFor, upgradeRankList, upgradeRefusal } from '../upgrade'
+import { PackageError, pricePackages, SCENE_UPGRADE } from '../products'
+import { memberById, upgradeRankList, upgradeRefusal } from '../upgrade'
 
 // Calls of the upgrade page: the member check with the reachable levels, and placing the order.
 export function registerUpgradeRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -25,7 +26,7 @@ export function registerUpgradeRoutes(app: FastifyInstance, ctx: RouteContext): 
   })
 
   // Creates the unpaid upgrade order. The level is not sent: it is the level whose upgrade list
-  // the products came from, and the member reaches it when the order is paid.
+  // the products belong to, and the member reaches it when the order is paid.
   post(app, ctx, '/mall/order/placeOrder', 'session', ({ fields, user, store }) => {
     const agent = user!
     const state = store.state
@@ -35,10 +36,15 @@ export function registerUpgradeRoutes(app: FastifyInstance, ctx: RouteContext): 
     const refusal = upgradeRefusal(state, agent, member.userName)
     if (refusal) return fail(refusal)
     if ((fields.products ?? '') !== '[]') return fail('参数 products 须为 []')
-    const packages = parsePackages(fields.packages)
-    if (typeof packages === 'string') return fail(packages)
-    const list = upgradeListFor(state, member, packages)
-    if (!list) return fail('所选商品不在该会员的升级商品列表中，请重新选择商品')
+    let priced
+    try {
+      priced = pricePackages(state.products, fields.packages ?? '', SCENE_UPGRADE)
+    } catch (err) {
+      if (err instanceof PackageError) return fail(err.message)
+      throw err
+    }
+    const rank = priced.upgradeRank
+    if (rank === undefined || !upgradeRankList(member).some((r) => r.key === rank)) return fail('所选商品不是该会员可升级级别的商品，请重新选择')
 
     const takeType = Number(fields.takeType)
     let address: OrderAddress | null = null
@@ -58,19 +64,17 @@ export function registerUpgradeRoutes(app: FastifyInstance, ctx: RouteContext): 
         agentUserName: agent.userName,
         userName: member.userName,
         orderLevel: ORDER_LEVEL.upgrade,
-        products: packages.map((p) => {
-          const product = list.products.find((x) => Number(x.productId) === p.productId)!
-          return {
-            productId: p.productId,
-            productName: product.productName,
-            number: p.number,
-            price: listedPrice(product),
-            pv: Number(product.pv) || 0,
-            imageUrl: product.imgUrl,
-          }
-        }),
+        products: priced.lines.map((l) => ({
+          productId: l.product.productId,
+          productName: l.product.productName,
+          number: l.number,
+          price: l.price,
+          productPrice: l.product.salePrice,
+          pv: l.product.pv,
+          imageUrl: l.product.imgUrl,
+        })),
         address,
-        upgradeRank: list.rank,
+        upgradeRank: rank,
         at: ctx.now(),
       })
       return ok({ orderNo: order.orderNo, orderId: order.orderId, orderAmount: order.orderAmount })

@@ -13,6 +13,7 @@ const LEVEL = [
   { productId: 12, productName: '升级单品', memberPrice: '0.01', pv: 0 },
   { productId: 13, productName: 'VIP金卡礼包', memberPrice: 29800, pv: 25000 },
   { productId: 14, productName: '升级套装B', memberPrice: 9799.99, pv: 7800 },
+  { productId: 15, productName: '升级小样', memberPrice: 0, salePrice: 400, pv: 0 },
 ]
 
 const MEMBER = {
@@ -246,8 +247,8 @@ describe('立即升级', () => {
   })
 
   it.each([
-    ['exactly 29800 without the gift package asks', { 14: 1, 11: 2, 12: 1 }, 1],
-    ['one cent less does not ask', { 14: 1, 11: 2 }, 0],
+    ['exactly 29800 without the gift package asks', { 11: 3, 15: 1 }, 1],
+    ['one cent less does not ask', { 11: 2, 14: 1, 15: 1 }, 0],
     ['above 29800 with the gift package does not ask', { 13: 1, 11: 1 }, 0],
   ])('the gold gift question: %s', async (_n, counts, asked) => {
     const o = open()

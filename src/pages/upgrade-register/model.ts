@@ -5,7 +5,7 @@ import { asRecord, isRecord, type Json } from '../../api/envelope'
 import { failureText, isSilent } from '../../api/errors'
 import { textOf } from '../../lib/fields'
 import { toFixed2 } from '../../lib/money'
-import { createUpgradeProductSelect } from './products'
+import { createProductSelect, upgradeProductOptions } from '../../components/product-select/model'
 
 // Upgrade order of a registered member: check the member, choose the level to reach, choose
 // products worth at least that level's amount, preview, choose delivery or pick-up, place the
@@ -88,10 +88,13 @@ export function createUpgradeRegisterPage(env: AppEnv) {
     () => state.proxyUserId !== '' && state.checkedMemberNo !== '' && state.form.memberNo.trim() === state.checkedMemberNo,
   )
 
-  const products = createUpgradeProductSelect(env, {
-    level: () => state.selectedUpgradeLevelValue,
-    memberId: () => (memberChecked.value ? state.proxyUserId : ''),
-  })
+  const products = createProductSelect(
+    env,
+    upgradeProductOptions({
+      level: () => state.selectedUpgradeLevelValue,
+      memberId: () => (memberChecked.value ? state.proxyUserId : ''),
+    }),
+  )
 
   let unloaded = false
   let payTimer: ReturnType<typeof setTimeout> | null = null
@@ -324,7 +327,6 @@ export function createUpgradeRegisterPage(env: AppEnv) {
       unloaded = true
       if (payTimer) clearTimeout(payTimer)
       payTimer = null
-      products.dispose?.()
     },
     handleMemberBlur,
     resetMemberInfo,
