@@ -4,7 +4,7 @@ import { seedBonusPeriods, type BonusPeriod } from './bonus'
 import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
-import { seedOtherAgent } from './upgrade'
+import { seedMemberAddresses, seedOtherAgent } from './upgrade'
 import { seedAddressBook, type AddressBook } from './addresses'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
@@ -158,6 +158,7 @@ function seed(settings: SandboxSettings): SandboxState {
     addresses: seedAddressBook(demo, Date.now()),
   }
   seedFinanceRecords(state, demo.userName, Date.now())
+  seedMemberAddresses(state.addresses, Date.now())
   return state
 }
 

@@ -1,3 +1,4 @@
+import { addAddress, type AddressBook } from './addresses'
 import { withCheckCharacter } from './id-card'
 import { newMember } from './members'
 import type { SandboxState, SandboxUser } from './store'
@@ -107,4 +108,16 @@ export function seedOtherAgent(passwordDigest: string, now: number): SandboxUser
     },
   })
   return [agent, member]
+}
+
+/** Default shipping addresses of some members, where an upgrade order can be delivered. */
+export function seedMemberAddresses(book: AddressBook, now: number): void {
+  const rows: [owner: string, contacts: string, mobile: string, province: string, city: string, district: string, addr: string, zip: string][] = [
+    ['88800000103', '张伟', '13912345603', '320000', '320100', '320106', '中山北路200号颐和公寓3栋502', '210009'],
+    ['88800000101', '王芳', '13912345601', '440000', '440300', '440305', '南山大道1088号南园枫叶大厦8楼', '518054'],
+    ['88800000203', '周杰', '13912345607', '440000', '440100', '440106', '天河路385号太古汇北塔16楼', '510620'],
+  ]
+  rows.forEach(([owner, contacts, mobile, provinceId, cityId, districtId, addr, zipCode], i) => {
+    addAddress(book, owner, { contacts, mobile, provinceId, cityId, districtId, addr, zipCode, isDefault: '1' }, now - (30 - i) * 86_400_000)
+  })
 }
