@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { RouteContext } from './context'
 import { fail } from './envelope'
 import { registerAccountRoutes } from './routes/account'
+import { registerAddressRoutes } from './routes/address'
 import { registerContentRoutes } from './routes/content'
 import { registerPasswordRoutes } from './routes/password'
 import { registerRegisterRoutes } from './routes/register'
@@ -58,6 +59,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerAccountRoutes(scope, ctx)
     registerContentRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
+    registerAddressRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))

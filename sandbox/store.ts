@@ -3,6 +3,7 @@ import { seedMembers, type MemberRegistration } from './members'
 import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
+import { seedAddressBook, type AddressBook } from './addresses'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
 
@@ -91,6 +92,8 @@ export interface SandboxState {
   /** Every movement on the members' accounts (see ledger.ts). */
   financeRecords: FinanceRecord[]
   nextFinanceId: number
+  /** Every member's shipping addresses (see addresses.ts). */
+  addresses: AddressBook
 }
 
 export interface Store {
@@ -146,6 +149,7 @@ function seed(settings: SandboxSettings): SandboxState {
     nextAccountSeq: 10_000_001,
     financeRecords: [],
     nextFinanceId: 100001,
+    addresses: seedAddressBook(demo, Date.now()),
   }
   seedFinanceRecords(state, demo.userName, Date.now())
   return state

@@ -1,0 +1,30 @@
+import { onBeforeUnmount, onMounted, ref } from 'vue'
+import { isNearEnd, END_THRESHOLD_PX } from '../../lib/paged-list'
+
+/** The element that scrolls an element: its nearest ancestor whose content scrolls, else the page. */
+function scrollAreaOf(el: HTMLElement): HTMLElement {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return node
+  }
+  return document.scrollingElement as HTMLElement
+}
+
+/**
+ * Calls `onEnd` whenever the list's scroll area is scrolled to within 120 px of its end. Put the
+ * returned ref on the list (or any element inside the scroll area).
+ */
+export function useListEnd(onEnd: () => void, threshold = END_THRESHOLD_PX) {
+  const target = ref<HTMLElement | null>(null)
+  let area: HTMLElement | null = null
+  const check = () => {
+    if (area && isNearEnd(area, threshold)) onEnd()
+  }
+  onMounted(() => {
+    if (!target.value) return
+    area = scrollAreaOf(target.value)
+    area.addEventListener('scroll', check, { passive: true })
+  })
+  onBeforeUnmount(() => area?.removeEventListener('scroll', check))
+  return target
+}
