@@ -7,8 +7,10 @@ import fastifyStatic from '@fastify/static'
 import type { RouteContext } from './context'
 import { fail } from './envelope'
 import { registerAccountRoutes } from './routes/account'
+import { registerBonusRoutes } from './routes/bonus'
 import { registerAddressRoutes } from './routes/address'
 import { registerContentRoutes } from './routes/content'
+import { registerFinanceRoutes } from './routes/finance'
 import { registerPasswordRoutes } from './routes/password'
 import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
@@ -58,6 +60,8 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerPasswordRoutes(scope, ctx)
     registerAccountRoutes(scope, ctx)
     registerContentRoutes(scope, ctx)
+    registerFinanceRoutes(scope, ctx)
+    registerBonusRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
     registerAddressRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)

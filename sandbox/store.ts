@@ -1,5 +1,6 @@
 import { md5Hex } from './digest'
 import { seedMembers, type MemberRegistration } from './members'
+import { seedBonusPeriods, type BonusPeriod } from './bonus'
 import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
@@ -92,6 +93,8 @@ export interface SandboxState {
   /** Every movement on the members' accounts (see ledger.ts). */
   financeRecords: FinanceRecord[]
   nextFinanceId: number
+  /** Weekly allowance periods, newest first (see bonus.ts). */
+  bonusPeriods: BonusPeriod[]
   /** Every member's shipping addresses (see addresses.ts). */
   addresses: AddressBook
 }
@@ -149,6 +152,7 @@ function seed(settings: SandboxSettings): SandboxState {
     nextAccountSeq: 10_000_001,
     financeRecords: [],
     nextFinanceId: 100001,
+    bonusPeriods: seedBonusPeriods(demo.userName, Date.now()),
     addresses: seedAddressBook(demo, Date.now()),
   }
   seedFinanceRecords(state, demo.userName, Date.now())

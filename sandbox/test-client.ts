@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { md5Hex } from './digest'
+import { startSandbox, type RunningSandbox } from './server'
+import { settingsFromEnv } from './settings'
+import { resetStore } from './store'
+
+// A sandbox on a free port for route tests, reset and signed in as the demo agent before each test.
+export function useSignedInSandbox() {
+  const demo = settingsFromEnv({})
+  const t = { sandbox: null as unknown as RunningSandbox, token: '', demo }
+
+  async function call(path: string, fields: Record<string, string> = {}, token = t.token) {
+    const res = await fetch(`${t.sandbox.mainUrl}/pexoraApi${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', appplatform: 'H5', 'mall-token': token },
+      body: new URLSearchParams({ ...fields, platform: 'H5' }).toString(),
+    })
+    return res.json()
+  }
+
+  async function signIn(userName: string, password: string): Promise<string> {
+    const reply = await call('/user/login', { userName, password: md5Hex(password) }, '')
+    return reply.resultMap.user.token
+  }
+
+  beforeAll(async () => {
+    t.sandbox = await startSandbox({ port: 0, settings: { testMode: false } })
+  })
+  afterAll(() => t.sandbox.close())
+  beforeEach(async () => {
+    resetStore(t.sandbox.store)
+    t.token = await signIn(demo.demoAccount, demo.demoPassword)
+  })
+
+  return {
+    call,
+    signIn,
+    demo,
+    get sandbox() {
+      return t.sandbox
+    },
+    get state() {
+      return t.sandbox.store.state
+    },
+  }
+}
