@@ -3,7 +3,7 @@ import { createTestEnv, deferred, settle, TRANSPORT_FAILURE, type TestEnvOptions
 import { todayText } from '../../lib/daily-cache'
 import { md5Hex } from '../../lib/md5'
 import { ORDER_INFO_TEMPLATE } from '../../lib/order-template'
-import { createRegisterShoppingPage, type AddressCenterEntry, type AreaPart, type ProductPart } from './model'
+import { createRegisterShoppingPage, type ProductPart } from './model'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -12,11 +12,24 @@ const ok = (resultMap: Record<string, unknown> = {}) => ({ result: 1, resultMap 
 const refused = (desc: string, code = 1000001) => ({ result: 0, code, desc })
 
 const LEVELS = ok({ dicList: [{ dicName: '体验会员', dicCode: 20150001 }, { dicName: '会员', id: 20150002 }, { dicName: 'VIP会员', dicCode: 20150003 }] })
+const TREE = [
+  { id: 110000, provinceName: '北京市', childList: [{ id: 110100, cityName: '北京市', childList: [{ id: 110105, districtName: '朝阳区' }] }] },
+  {
+    id: 440000, provinceName: '广东省',
+    childList: [
+      { id: 440100, cityName: '广州市', childList: [{ id: 440106, districtName: '天河区' }] },
+      { id: 440300, cityName: '深圳市', childList: [{ id: 440304, districtName: '福田区' }, { id: 440305, districtName: '南山区' }] },
+    ],
+  },
+]
+const RECOGNISED = { provinceId: 440000, provinceName: '广东省', cityId: 440300, cityName: '深圳市', districtId: 440305, districtName: '南山区', addr: '科技园路1号', contacts: '识别人', mobile: '13700000000' }
 const NAMES: Record<string, string> = { '88800000001': '陈晓', '88800000101': '王芳', '88800000103': '张伟' }
 
 function standardReplies() {
   return {
     '/user/getUserName': ok({ userName: '88810000001' }),
+    '/mall/getAreaSelectList': ok({ provinceVoList: TREE }),
+    '/address/identifyAddress': ok({ identifyAddress: RECOGNISED }),
     '/dic/getListByType': LEVELS,
     '/user/checkSponsor': (req: { fields: Record<string, string> }) =>
       NAMES[req.fields.sponsorName] ? ok({ sponsorFirstName: NAMES[req.fields.sponsorName] }) : refused('会员账号不存在'),
@@ -28,17 +41,6 @@ function standardReplies() {
 
 function setup(options: TestEnvOptions = {}) {
   const t = createTestEnv({ kv: { token: 'T' }, ...options, replies: { ...standardReplies(), ...options.replies } })
-  const area = {
-    calls: [] as string[],
-    identify: vi.fn(async (_text: string) => {}),
-    moved: [] as AddressCenterEntry[],
-  }
-  const areaPart: AreaPart = {
-    fetchAreaOptions: async () => void area.calls.push('fetchAreaOptions'),
-    openAreaPopup: () => void area.calls.push('openAreaPopup'),
-    identifyAddressText: (text) => area.identify(text),
-    moveToAddress: (a) => void area.moved.push(a),
-  }
   const products = { count: 1, packages: [{ productId: 301, number: 1 }, { productId: 305, number: 2 }], fetched: 0 }
   const productPart: ProductPart = {
     fetchProductList: async () => void products.fetched++,
@@ -47,8 +49,8 @@ function setup(options: TestEnvOptions = {}) {
     },
     buildSelectedPackages: () => products.packages,
   }
-  const page = createRegisterShoppingPage(t.env, { area: areaPart, products: productPart })
-  return { ...t, page, area, products, paths: () => t.requests.map((r) => r.path) }
+  const page = createRegisterShoppingPage(t.env, { products: productPart })
+  return { ...t, page, products, paths: () => t.requests.map((r) => r.path) }
 }
 
 /** A page loaded, with a complete and valid form. */
@@ -71,9 +73,8 @@ describe('loading', () => {
     const s = setup()
     expect(s.page.state.form.userName).toBe('88800000000')
     s.page.onLoad()
-    expect(s.paths()).toEqual(['/user/getUserName', '/dic/getListByType'])
+    expect(s.paths()).toEqual(['/user/getUserName', '/dic/getListByType', '/mall/getAreaSelectList'])
     expect(s.requests[1].fields.type).toBe('2015')
-    expect(s.area.calls).toEqual(['fetchAreaOptions'])
     expect(s.products.fetched).toBe(1)
     await settle()
     expect(s.page.state.form).toMatchObject({ userName: '88810000001', rankRegisterName: '体验会员', rankRegister: 20150001 })
@@ -284,6 +285,8 @@ describe('address centre', () => {
 
   it('fetches at every opening, then opens; a choice fills the address, moves the picker and closes', async () => {
     const s = setup({ replies: { '/address/getShippingAddressByUserId': ok({ userAddressVoList: [address] }) } })
+    await s.page.area.fetchAreaOptions()
+    s.requests.length = 0
     await s.page.handleOpenAddressCenter()
     await s.page.handleOpenAddressCenter()
     expect(s.paths()).toEqual(['/address/getShippingAddressByUserId', '/address/getShippingAddressByUserId'])
@@ -293,7 +296,7 @@ describe('address centre', () => {
       orderAddressContacts: '陈晓', orderAddressPhoneNumber: '13800138000', orderAddress: '科技园路1号',
       orderAddressProvinceId: 440000, orderAddressCityId: 440300, orderAddressDistrictId: 440305, selectAreaLabel: '广东省 深圳市',
     })
-    expect(s.area.moved).toEqual([address])
+    expect(s.page.area.state).toMatchObject({ currentProvinceIndex: 1, currentCityIndex: 1, currentDistrictIndex: 1, cityScrollIntoView: 'register-city-1' })
     expect(s.page.state.showAddressCenterPopup).toBe(false)
   })
 
@@ -357,18 +360,23 @@ describe('order-info template', () => {
       '收件地址：广东省深圳市南山区科技园路1号', '报单金额：750',
     ].join('\n')
     const pending = s.page.handleParseText()
+    // both lookups go out at once, before the area tree that recognition needs first
     expect(s.requests.map((r) => [r.path, r.fields.sponsorName])).toEqual([
       ['/user/checkSponsor', '88800000001'],
       ['/user/checkSponsor', '88800000101'],
+      ['/mall/getAreaSelectList', undefined],
     ])
     await pending
     await settle()
-    expect(s.area.identify).toHaveBeenCalledWith('张三 13912345678 广东省深圳市南山区科技园路1号')
+    const identify = s.requests.filter((r) => r.path === '/address/identifyAddress')
+    expect(identify.map((r) => r.fields.text)).toEqual(['张三 13912345678 广东省深圳市南山区科技园路1号'])
     expect(s.page.state.form).toMatchObject({
       sponsorName: '88800000001', placementName: '88800000101', firstName: '张三', phoneNumber: '13912345678', passwordText: 'abc123',
       idcardNo: '11010519491231002X', sex: 0, genderText: '女', orderAddressContacts: '张三', orderAddressPhoneNumber: '13912345678',
       inviteName: '陈晓', placementFirstName: '王芳',
+      selectAreaLabel: '广东省 深圳市 南山区', orderAddress: '科技园路1号', orderAddressProvinceId: '440000', orderAddressDistrictId: '440305',
     })
+    expect(s.page.area.state).toMatchObject({ currentProvinceIndex: 1, currentCityIndex: 1, currentDistrictIndex: 1 })
     expect(s.page.state).toMatchObject({ showOrderInfoPopup: true, parsedOrderAmount: '750', parsedOrderProduct: '' })
     expect(s.lastToast()).toEqual({ message: '解析填充完成', success: true })
     await vi.advanceTimersByTimeAsync(1000)
@@ -385,19 +393,19 @@ describe('order-info template', () => {
   })
 
   it('a failed recognition reports it and keeps what was filled', async () => {
-    const s = setup()
-    s.area.identify.mockRejectedValueOnce(new Error('offline'))
+    const s = setup({ replies: { '/address/identifyAddress': refused('无法识别该地址') } })
+    s.page.state.form.selectAreaLabel = '北京市 北京市 朝阳区'
     s.page.state.parserText = '姓名：王芳\n地址：北京朝阳区'
     await s.page.handleParseText()
-    expect(s.lastToast()).toEqual({ message: '地址识别失败', success: false })
-    expect(s.page.state.form.firstName).toBe('王芳')
+    expect(s.lastToast()).toEqual({ message: '无法识别该地址', success: false })
+    expect(s.page.state.form).toMatchObject({ firstName: '王芳', selectAreaLabel: '北京市 北京市 朝阳区' })
   })
 
   it('without any recognition text it is done at once', async () => {
     const s = setup()
     s.page.state.parserText = '邀请码：88800000001'
     await s.page.handleParseText()
-    expect(s.area.identify).not.toHaveBeenCalled()
+    expect(s.paths()).not.toContain('/address/identifyAddress')
     expect(s.lastToast()).toEqual({ message: '解析填充完成', success: true })
   })
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
 import { ApiError, failureText, isSilent } from '../../api/errors'
 import { asRecord, type Json } from '../../api/envelope'
+import { createAreaPicker, REGISTER_AREA_OPTIONS } from '../../components/area-picker/model'
 import { readDailyList, writeDailyCache } from '../../lib/daily-cache'
 import { createDebouncedLookup } from '../../lib/debounced-lookup'
 import { textOf } from '../../lib/fields'
@@ -52,17 +53,9 @@ export interface AddressCenterEntry {
   districtName?: unknown
   addr?: unknown
   isDefault?: unknown
+  [key: string]: unknown
 }
 
-/** What the page needs of the area picker with recognition. */
-export interface AreaPart {
-  fetchAreaOptions(): Promise<unknown>
-  openAreaPopup(): void
-  /** Recognition of a free text into the form; rejects with the call's failure. */
-  identifyAddressText(text: string): Promise<void>
-  /** Moves the picker to an address's province, city and district, when its province is found. */
-  moveToAddress(address: AddressCenterEntry): void
-}
 
 /** What the page needs of the product selection. */
 export interface ProductPart {
@@ -89,7 +82,7 @@ export function joinAreaNames(...names: unknown[]): string {
   return names.map(textOf).filter((n) => n !== '').join(' ')
 }
 
-export function createRegisterShoppingPage(env: AppEnv, parts: { area: AreaPart; products: ProductPart }) {
+export function createRegisterShoppingPage(env: AppEnv, parts: { products: ProductPart }) {
   const state = reactive({
     form: createRegisterForm(),
     invalidFieldMap: {} as Record<string, boolean>,
@@ -118,8 +111,9 @@ export function createRegisterShoppingPage(env: AppEnv, parts: { area: AreaPart;
     showPassword: false,
     submitting: false,
   })
-  const { area, products } = parts
+  const { products } = parts
   const form = state.form
+  const area = createAreaPicker(env, { ...REGISTER_AREA_OPTIONS, form })
   let userNameFetched = false
   /** The account the current `placementId` belongs to (the fetched or chosen position). */
   let placementIdAccount = ''
@@ -389,7 +383,7 @@ export function createRegisterShoppingPage(env: AppEnv, parts: { area: AreaPart;
 
   async function handleChoose(label: string) {
     if (label === '选择地区') {
-      area.openAreaPopup()
+      void area.openAreaPopup()
       return
     }
     if (label !== '会员级别') return
@@ -443,7 +437,7 @@ export function createRegisterShoppingPage(env: AppEnv, parts: { area: AreaPart;
     form.orderAddressCityId = idOf(address.cityId)
     form.orderAddressDistrictId = idOf(address.districtId)
     form.selectAreaLabel = joinAreaNames(address.provinceName, address.cityName, address.districtName)
-    area.moveToAddress(address)
+    area.moveToArea(address, true)
     state.showAddressCenterPopup = false
   }
 
@@ -598,6 +592,7 @@ export function createRegisterShoppingPage(env: AppEnv, parts: { area: AreaPart;
 
   return {
     state,
+    area,
     onLoad() {
       void fetchUserName()
       void fetchLevelOptions()
