@@ -4,7 +4,9 @@ import { seedBonusPeriods, type BonusPeriod } from './bonus'
 import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
+import { seedTransfers, type TransferRecord } from './transfers'
 import { seedAddressBook, type AddressBook } from './addresses'
+import { seedCatalogue, type ProductCatalogue } from './products'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
 
@@ -93,10 +95,15 @@ export interface SandboxState {
   /** Every movement on the members' accounts (see ledger.ts). */
   financeRecords: FinanceRecord[]
   nextFinanceId: number
+  /** Points transfers between members (see transfers.ts). */
+  transfers: TransferRecord[]
+  nextTransferId: number
   /** Weekly allowance periods, newest first (see bonus.ts). */
   bonusPeriods: BonusPeriod[]
   /** Every member's shipping addresses (see addresses.ts). */
   addresses: AddressBook
+  /** The mall's products (see products.ts). */
+  products: ProductCatalogue
 }
 
 export interface Store {
@@ -152,10 +159,14 @@ function seed(settings: SandboxSettings): SandboxState {
     nextAccountSeq: 10_000_001,
     financeRecords: [],
     nextFinanceId: 100001,
+    transfers: [],
+    nextTransferId: 5001,
     bonusPeriods: seedBonusPeriods(demo.userName, Date.now()),
     addresses: seedAddressBook(demo, Date.now()),
+    products: seedCatalogue(),
   }
   seedFinanceRecords(state, demo.userName, Date.now())
+  seedTransfers(state, demo.userName, Date.now())
   return state
 }
 

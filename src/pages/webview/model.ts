@@ -2,18 +2,11 @@ import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
 import type { PageQuery } from '../../app/url'
 import { decodeParam } from '../../lib/query'
+import { isShowableUrl } from '../../lib/web-address'
 
 export const DEFAULT_WEBVIEW_TITLE = '支付页面'
 
-/** Only absolute http and https addresses are shown; anything else could run in the app's origin. */
-export function isShowableUrl(url: string): boolean {
-  try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+export { isShowableUrl }
 
 /** Distance from the top of the screen to the web view: status bar plus the 100-unit bar. */
 export function webviewTop(statusBarHeight: number | undefined, windowWidth: number | undefined): string {

@@ -1,0 +1,401 @@
+import type { AppEnv } from '../../app/env'
+import { createApiError, failureText } from '../../api/errors'
+import { asRecord, replyText, type Json } from '../../api/envelope'
+import type { Fields } from '../../api/request'
+import { USER_INFO_KEY } from '../../api/session'
+import { createCountdown, type TimerHandle } from '../../lib/countdown'
+import { textOf } from '../../lib/fields'
+import {
+  emptyBindSession,
+  emptyPaySession,
+  NO_CARD_CODE,
+  normalizeCardList,
+  readBindSession,
+  readPaySession,
+  type BankCard,
+  type BindCardSession,
+  type PaySession,
+} from './cards'
+
+// Card payment on the payment page: the bound cards, binding a card with its own SMS code, unbinding,
+// and paying with a card confirmed by the SMS code the bank sends. Both exchanges are two steps: the
+// first call makes the bank send a code and gives opaque values, the second echoes them with the code.
+
+export const CARD_PATHS = {
+  list: '/mall/order/pay/queryCardUserList',
+  bind: '/mall/order/pay/addPayUser',
+  confirmBind: '/mall/order/pay/confirmAddUser',
+  unbind: '/mall/order/pay/rebackUser',
+  readyPay: '/mall/order/pay/readyPayInfo',
+  confirmPay: '/mall/order/pay/confirmPay',
+} as const
+
+export interface BindCardForm {
+  cardNo: string
+  userName: string
+  idNo: string
+  userPhone: string
+  userId: string
+}
+
+export function createCardState() {
+  return {
+    cardList: [] as BankCard[],
+    selectedCard: null as BankCard | null,
+    tempSelectedProtocolNo: '',
+    showNoCardPopup: false,
+    showBindCardPopup: false,
+    showCardPopup: false,
+    showUnbindConfirmPopup: false,
+    showPayCodePopup: false,
+    unbindTargetCard: null as BankCard | null,
+    unbinding: false,
+    bindCardForm: { cardNo: '', userName: '', idNo: '', userPhone: '', userId: '' } as BindCardForm,
+    bindCardSmsCode: '',
+    bindCodeSending: false,
+    bindCodeRequested: false,
+    bindCodeCountdown: 0,
+    bindCodeTimer: null as TimerHandle | null,
+    bindConfirming: false,
+    bindCardSession: emptyBindSession() as BindCardSession,
+    payCodePreparing: false,
+    payCodeRequested: false,
+    paySession: emptyPaySession() as PaySession,
+    paySmsCode: '',
+    payConfirming: false,
+  }
+}
+
+export type CardState = ReturnType<typeof createCardState>
+
+/** What the card payment reads of the payment page's own state. */
+export interface CardHostState extends CardState {
+  orderNo: string
+  submitting: boolean
+  selectedPayType: string
+  payDetail: { agentId: string; memberName: string; idNo: string; mobile: string; receiverPhone: string }
+}
+
+export interface CardPaymentHost {
+  /** The page's raw request: the whole reply envelope. */
+  requestRaw(path: string, fields: Fields): Promise<Json>
+  /** The page's checked request: `resultMap` of a reply whose `result` is 1. */
+  requestApi(path: string, fields: Fields): Promise<Json>
+  /** True from a successful payment until the page has gone: nothing more may be paid. */
+  isPaid(): boolean
+  /** After "支付成功": the page leaves for the unpaid-order list. */
+  leaveAfterPayment(): void
+}
+
+export function createCardPayment(env: AppEnv, state: CardHostState, host: CardPaymentHost) {
+  const countdown = createCountdown(state, { countdown: 'bindCodeCountdown', timer: 'bindCodeTimer' })
+
+  function toastFailure(err: unknown, fallback: string) {
+    env.ui.toast(failureText(err, fallback))
+  }
+
+  /** Prefill of the bind form after each successful detail load; typed values are kept. */
+  function initBindForm(payDetail: CardHostState['payDetail']) {
+    const user = asRecord(env.kv.get(USER_INFO_KEY))
+    const form = state.bindCardForm
+    form.userId = payDetail.agentId || textOf(user.userId) || ''
+    if (!form.userName) form.userName = payDetail.memberName || textOf(user.firstName) || textOf(user.userNameCn) || ''
+    if (!form.idNo) form.idNo = payDetail.idNo || textOf(user.idcardNo) || ''
+    if (!form.userPhone) form.userPhone = payDetail.receiverPhone || payDetail.mobile || textOf(user.phoneNumber) || textOf(user.mobile) || ''
+  }
+
+  function showNoCard() {
+    state.cardList = []
+    state.selectedCard = null
+    state.showCardPopup = false
+    state.showNoCardPopup = true
+  }
+
+  /**
+   * Loads the paying user's cards, opening the card popup when told to. No card (the back-end's
+   * code, or an empty list) opens the no-card popup quietly and gives an empty list.
+   */
+  async function ensureCardList(openPopup: boolean): Promise<BankCard[]> {
+    const userId = state.payDetail.agentId || state.bindCardForm.userId
+    if (!userId) {
+      env.ui.toast('缺少支付用户信息')
+      throw createApiError('缺少支付用户信息')
+    }
+    try {
+      const body = await host.requestRaw(CARD_PATHS.list, { userId })
+      if (body.result !== 1) {
+        if (body.code !== undefined && body.code !== null && body.code !== '' && Number(body.code) === NO_CARD_CODE) {
+          showNoCard()
+          return []
+        }
+        throw createApiError(replyText(body) || '银行卡查询失败', body.code)
+      }
+      const cards = normalizeCardList(body.resultMap)
+      state.cardList = cards
+      if (cards.length === 0) {
+        showNoCard()
+        return []
+      }
+      const kept = state.selectedCard && cards.find((c) => c.protocolNo === state.selectedCard?.protocolNo)
+      state.selectedCard = kept || cards[0]
+      state.tempSelectedProtocolNo = state.selectedCard.protocolNo
+      if (openPopup) state.showCardPopup = true
+      return cards
+    } catch (err) {
+      toastFailure(err, '银行卡查询失败')
+      throw err
+    }
+  }
+
+  /** "支付" with "宝付支付": the card list, with "支付" busy meanwhile. */
+  async function submitBaoFuPayReady() {
+    state.submitting = true
+    try {
+      await ensureCardList(true)
+    } catch {
+      // the toast is shown
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  function closeNoCardPopup() {
+    state.showNoCardPopup = false
+  }
+
+  function openBindCardPopup() {
+    state.showNoCardPopup = false
+    state.showCardPopup = false
+    state.bindCardSmsCode = ''
+    state.bindCodeRequested = false
+    state.bindCardSession = emptyBindSession()
+    state.showBindCardPopup = true
+  }
+
+  function closeBindCardPopup() {
+    state.showBindCardPopup = false
+  }
+
+  function closeCardPopup() {
+    state.showCardPopup = false
+  }
+
+  function handleAskUnbind(card: BankCard) {
+    state.unbindTargetCard = card
+    state.showUnbindConfirmPopup = true
+  }
+
+  function closeUnbindConfirmPopup() {
+    if (state.unbinding) return
+    state.showUnbindConfirmPopup = false
+    state.unbindTargetCard = null
+  }
+
+  async function handleConfirmUnbind() {
+    const protocolNo = state.unbindTargetCard?.protocolNo ?? ''
+    if (!protocolNo || state.unbinding) return
+    state.unbinding = true
+    try {
+      await host.requestApi(CARD_PATHS.unbind, { ProtocolNo: protocolNo })
+      state.cardList = state.cardList.filter((c) => c.protocolNo !== protocolNo)
+      if (state.selectedCard?.protocolNo === protocolNo) state.selectedCard = null
+      if (state.tempSelectedProtocolNo === protocolNo) state.tempSelectedProtocolNo = state.cardList[0]?.protocolNo ?? ''
+      state.showUnbindConfirmPopup = false
+      state.unbindTargetCard = null
+      env.ui.toast('解绑成功', { success: true })
+      if (state.cardList.length === 0) {
+        state.showCardPopup = false
+        state.showNoCardPopup = true
+      }
+    } catch (err) {
+      toastFailure(err, '解绑失败')
+    } finally {
+      state.unbinding = false
+    }
+  }
+
+  /** The first failing rule's message, or "". Only emptiness is checked. */
+  function validateBindCardForm(withCode: boolean): string {
+    const form = state.bindCardForm
+    if (!form.cardNo.trim()) return '请输入银行卡号'
+    if (!form.userName.trim()) return '请输入持卡人姓名'
+    if (!form.idNo.trim()) return '请输入身份证号'
+    if (!form.userPhone.trim()) return '请输入银行预留手机号'
+    if (withCode && !state.bindCardSmsCode.trim()) return '请输入短信验证码'
+    if (withCode && !state.bindCodeRequested) return '请先获取短信验证码'
+    return ''
+  }
+
+  function cardFields() {
+    const form = state.bindCardForm
+    return { cardNo: form.cardNo.trim(), userName: form.userName.trim(), idNo: form.idNo.trim(), userPhone: form.userPhone.trim() }
+  }
+
+  async function handleSendBindCode() {
+    if (state.bindCodeSending || state.bindCodeCountdown > 0) return
+    const problem = validateBindCardForm(false)
+    if (problem) {
+      env.ui.toast(problem)
+      return
+    }
+    state.bindCodeSending = true
+    try {
+      const payload = await host.requestApi(CARD_PATHS.bind, { ...cardFields(), userId: state.bindCardForm.userId })
+      state.bindCodeRequested = true
+      state.bindCardSession = readBindSession(payload)
+      countdown.startCountdown()
+      env.ui.toast('绑卡验证码已发送')
+    } catch (err) {
+      toastFailure(err, '验证码发送失败')
+    } finally {
+      state.bindCodeSending = false
+    }
+  }
+
+  async function handleConfirmBindCard() {
+    if (state.bindConfirming) return
+    const problem = validateBindCardForm(true)
+    if (problem) {
+      env.ui.toast(problem)
+      return
+    }
+    state.bindConfirming = true
+    try {
+      const session = state.bindCardSession
+      try {
+        await host.requestApi(CARD_PATHS.confirmBind, {
+          ...cardFields(),
+          SMSStr: state.bindCardSmsCode.trim(),
+          aesKey: session.aesKey,
+          uniqueCodeBefore: session.uniqueCodeBefore,
+          msg_id: session.msgId,
+        })
+      } catch (err) {
+        toastFailure(err, '绑卡失败')
+        return
+      }
+      env.ui.toast('绑卡成功', { success: true })
+      state.showBindCardPopup = false
+      state.bindCardSmsCode = ''
+      // the exchange is spent: its values are not kept
+      state.bindCardSession = emptyBindSession()
+      let cards: BankCard[] = []
+      try {
+        cards = await ensureCardList(false)
+      } catch {
+        return
+      }
+      if (cards.length > 0) {
+        state.selectedPayType = 'baofu'
+        state.selectedCard = cards[0]
+        state.tempSelectedProtocolNo = cards[0].protocolNo
+        state.showCardPopup = true
+      }
+    } finally {
+      state.bindConfirming = false
+    }
+  }
+
+  function handleConfirmChooseCard() {
+    if (!state.tempSelectedProtocolNo) {
+      env.ui.toast('请选择银行卡')
+      return
+    }
+    state.selectedCard = state.cardList.find((c) => c.protocolNo === state.tempSelectedProtocolNo) ?? null
+    state.showCardPopup = false
+    if (state.selectedCard?.protocolNo) void preparePayCode(false)
+  }
+
+  /** Asks the bank to text the pay code for the chosen card; answers whether it was sent. */
+  async function preparePayCode(resend: boolean): Promise<boolean> {
+    if (state.payCodePreparing || host.isPaid()) return false
+    state.payCodePreparing = true
+    try {
+      const payload = await host.requestApi(CARD_PATHS.readyPay, { orderNo: state.orderNo, protocolNo: state.selectedCard?.protocolNo ?? '' })
+      state.payCodeRequested = true
+      state.paySession = readPaySession(payload)
+      state.showPayCodePopup = true
+      if (resend) env.ui.toast('验证码已重新发送')
+      return true
+    } catch (err) {
+      toastFailure(err, '支付验证码发送失败')
+      return false
+    } finally {
+      state.payCodePreparing = false
+    }
+  }
+
+  function handleResendPayCode() {
+    if (state.payCodePreparing || !state.selectedCard?.protocolNo) return
+    return preparePayCode(true)
+  }
+
+  function closePayCodePopup() {
+    if (state.payConfirming) return
+    state.showPayCodePopup = false
+  }
+
+  async function handleConfirmPayCode() {
+    // after "支付成功" the flag stays on until the page has gone: the order is paid once
+    if (state.payConfirming || host.isPaid()) return
+    const code = state.paySmsCode.trim()
+    if (!code) {
+      env.ui.toast('请输入支付验证码')
+      return
+    }
+    if (!state.payCodeRequested) {
+      env.ui.toast('请先获取支付验证码')
+      return
+    }
+    state.payConfirming = true
+    try {
+      await host.requestApi(CARD_PATHS.confirmPay, {
+        orderNo: state.orderNo,
+        aesKey: state.paySession.aesKey,
+        uniqueCodeBefore: state.paySession.uniqueCodeBefore,
+        SMSStr: code,
+      })
+    } catch (err) {
+      toastFailure(err, '支付失败')
+      state.payConfirming = false
+      return
+    }
+    state.paySession = emptyPaySession()
+    env.ui.toast('支付成功', { success: true })
+    host.leaveAfterPayment()
+  }
+
+  /** A tap on a card row marks it; "确定" makes it the chosen card. */
+  function markCard(card: BankCard) {
+    state.tempSelectedProtocolNo = card.protocolNo
+  }
+
+  return {
+    state,
+    initBindForm,
+    ensureCardList,
+    submitBaoFuPayReady,
+    closeNoCardPopup,
+    openBindCardPopup,
+    closeBindCardPopup,
+    closeCardPopup,
+    handleAskUnbind,
+    closeUnbindConfirmPopup,
+    handleConfirmUnbind,
+    handleSendBindCode,
+    startBindCountdown: countdown.startCountdown,
+    clearBindTimer: countdown.clearCountdown,
+    validateBindCardForm,
+    handleConfirmBindCard,
+    markCard,
+    handleConfirmChooseCard,
+    preparePayCode,
+    handleResendPayCode,
+    closePayCodePopup,
+    handleConfirmPayCode,
+    /** For the page's unload: the countdown stops and no later reply starts one. */
+    dispose: countdown.disposeCountdown,
+  }
+}
+
+export type CardPayment = ReturnType<typeof createCardPayment>

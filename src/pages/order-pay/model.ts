@@ -1,0 +1,274 @@
+import { reactive } from 'vue'
+import type { AppEnv } from '../../app/env'
+import type { PageQuery } from '../../app/url'
+import { asRecord, replyText, type Json } from '../../api/envelope'
+import { ApiError, createApiError, failureText, isSilent, toCode } from '../../api/errors'
+import type { Fields } from '../../api/request'
+import { createCardPayment, createCardState } from '../../components/bank-card/model'
+import { pickFirstUsable, textOf } from '../../lib/fields'
+import { md5Hex } from '../../lib/md5'
+import { rememberedPayPassword, rememberPayPassword } from '../../lib/pay-password'
+import { decodeParam } from '../../lib/query'
+import { isShowableUrl } from '../../lib/web-address'
+import {
+  afterEcInput,
+  afterOtherInput,
+  defaultComboAmounts,
+  normalizeAdvanceComboAmount,
+  normalizeEcComboAmount,
+  typedFieldText,
+  validateComboPay,
+  type ComboLimits,
+} from './combo'
+import { emptyPayDetail, formatMoney, normalizePayDetail } from './pay-detail'
+
+// Paying one order: points plus pre-payment with the payment password, a bank card with an SMS code,
+// or one of the two bank-hosted payment pages shown in the in-app web page.
+
+export type PayType = 'bill99' | 'baofu' | 'zx' | 'combo'
+
+export interface PaymentOption {
+  value: PayType
+  label: string
+  shortLabel: string
+  tag?: string
+}
+
+export const PAYMENT_OPTIONS: readonly PaymentOption[] = [
+  { value: 'bill99', label: '快钱支付', shortLabel: '快', tag: '推荐使用' },
+  { value: 'baofu', label: '宝付支付', shortLabel: '宝' },
+  { value: 'zx', label: '中信银行支付', shortLabel: '信' },
+  { value: 'combo', label: '积分支付', shortLabel: '积', tag: '可组合' },
+]
+
+export const PAY_PATHS = {
+  detail: '/mall/order/payDetail',
+  ecPay: '/mall/order/ecPay',
+  bill99: '/mall/order/bill99H5PayRequest',
+  zx: '/mall/order/zxH5PayRequest',
+} as const
+
+/** The pay-type code of a points-and-pre-payment payment. */
+export const COMBO_PAY_TYPE = 20050003
+export const UNPAID_ORDERS_PAGE = '/pages/agent-unpaid-order/index'
+export const WEBVIEW_PAGE = '/pages/webview/index'
+export const PAID_LEAVE_DELAY_MS = 900
+export const MISSING_ORDER_BACK_DELAY_MS = 800
+
+const BANK_PAGES = {
+  bill99: { path: PAY_PATHS.bill99, noAddress: '已发起快钱支付，请按返回结果继续', failed: '快钱支付发起失败' },
+  zx: { path: PAY_PATHS.zx, noAddress: '已发起中信银行支付，请按返回结果继续', failed: '中信银行支付发起失败' },
+} as const
+
+const ADDRESS_FIELDS = ['paymentData', 'payUrl', 'url', 'redirectUrl', 'mwebUrl', 'h5Url', 'requestUrl'] as const
+
+export function createOrderPayPage(env: AppEnv) {
+  const state = reactive({
+    orderNo: '',
+    loading: false,
+    submitting: false,
+    showPayPassword: false,
+    selectedPayType: 'combo' as string,
+    paymentOptions: PAYMENT_OPTIONS,
+    payDetail: emptyPayDetail(),
+    comboForm: { ecPayAmount: '0', otherPayAmount: '0', payPassword: rememberedPayPassword(env.credentials) },
+    ...createCardState(),
+  })
+  let detailLoaded = false
+  let paid = false
+  let unloaded = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function later(ms: number, fn: () => void) {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  function goBack() {
+    env.nav.navigateBack(1)
+  }
+
+  function getToken() {
+    return env.api.getToken()
+  }
+
+  function requestRaw(path: string, fields: Fields) {
+    return env.api.requestRaw(path, fields)
+  }
+
+  // The checked form. A refusal without text carries no message, so that the action shows its own
+  // fallback text ("组合支付失败", ...); a lost reply reads "请求失败".
+  async function requestApi(path: string, fields: Fields): Promise<Json> {
+    const body = await requestRaw(path, fields)
+    if (body.result !== 1) throw new ApiError(replyText(body), { code: toCode(body.code) })
+    return asRecord(body.resultMap)
+  }
+
+  function toastFailure(err: unknown, fallback: string) {
+    if (!isSilent(err)) env.ui.toast(failureText(err, fallback))
+  }
+
+  // Once paid, every busy flag stays on and nothing more is sent until the page has given way.
+  function leaveAfterPayment() {
+    paid = true
+    if (unloaded) return
+    later(PAID_LEAVE_DELAY_MS, () => env.nav.redirectTo(UNPAID_ORDERS_PAGE))
+  }
+
+  const cards = createCardPayment(env, state, { requestRaw, requestApi, isPaid: () => paid, leaveAfterPayment })
+
+  function limits(): ComboLimits {
+    const d = state.payDetail
+    return { pay: d.payAmountValue, ec: d.ecBalanceValue, advance: d.advanceBalanceValue }
+  }
+
+  function applyDefaultComboAmounts() {
+    Object.assign(state.comboForm, defaultComboAmounts(limits()))
+  }
+
+  async function fetchPayDetail() {
+    if (state.loading || !state.orderNo) return
+    state.loading = true
+    try {
+      const payload = await requestApi(PAY_PATHS.detail, { orderNo: state.orderNo })
+      state.payDetail = normalizePayDetail(payload, state.orderNo)
+      cards.initBindForm(state.payDetail)
+      applyDefaultComboAmounts()
+      detailLoaded = true
+    } catch (err) {
+      toastFailure(err, '支付信息加载失败')
+    } finally {
+      state.loading = false
+    }
+  }
+
+  function handleEcAmountInput(typed: string) {
+    const next = afterEcInput(typed, limits())
+    Object.assign(state.comboForm, next, { ecPayAmount: typedFieldText(typed, next.ecPayAmount) })
+  }
+
+  function handleOtherAmountInput(typed: string) {
+    const next = afterOtherInput(typed, limits())
+    Object.assign(state.comboForm, next, { otherPayAmount: typedFieldText(typed, next.otherPayAmount) })
+  }
+
+  function handleSelectPayment(value: string) {
+    state.selectedPayType = value
+  }
+
+  async function submitComboPay() {
+    const problem = validateComboPay(state.comboForm, limits())
+    if (problem) {
+      env.ui.toast(problem)
+      return
+    }
+    const password = state.comboForm.payPassword
+    state.submitting = true
+    try {
+      await requestApi(PAY_PATHS.ecPay, {
+        orderNo: state.orderNo,
+        payType: COMBO_PAY_TYPE,
+        elPayAmount: formatMoney(normalizeEcComboAmount(state.comboForm.ecPayAmount, limits())),
+        otherPayAmount: formatMoney(normalizeAdvanceComboAmount(state.comboForm.otherPayAmount, limits())),
+        secondPass: md5Hex(password),
+      })
+    } catch (err) {
+      toastFailure(err, '组合支付失败')
+      state.submitting = false
+      return
+    }
+    rememberPayPassword(env.credentials, password)
+    env.ui.toast('支付成功', { success: true })
+    leaveAfterPayment()
+  }
+
+  /** Opens a bank-hosted payment page in the in-app web page; copies the address when that fails. */
+  function openExternalUrl(address: string) {
+    if (!address) return
+    const opened = env.nav.navigateTo(`${WEBVIEW_PAGE}?title=${encodeURIComponent('支付页面')}&url=${encodeURIComponent(address)}`)
+    if (opened) return
+    void env.clipboard.write(address).then((copied) => {
+      if (copied) env.ui.toast('支付链接已复制')
+    })
+  }
+
+  async function submitBankPage(method: keyof typeof BANK_PAGES) {
+    const bank = BANK_PAGES[method]
+    state.submitting = true
+    try {
+      const payload = await requestApi(bank.path, { orderNo: state.orderNo, tradeType: 'JSAPI' })
+      const address = textOf(pickFirstUsable(ADDRESS_FIELDS.map((f) => payload[f])))
+      // only an absolute http(s) address is a payment page; anything else counts as none
+      if (!isShowableUrl(address)) env.ui.toast(bank.noAddress)
+      else if (!unloaded) openExternalUrl(address)
+    } catch (err) {
+      toastFailure(err, bank.failed)
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  const submitBill99Pay = () => submitBankPage('bill99')
+  const submitZxPay = () => submitBankPage('zx')
+
+  async function handleSubmitPay() {
+    if (state.loading || state.submitting || paid) return
+    if (!state.orderNo) {
+      env.ui.toast('订单编号缺失')
+      return
+    }
+    switch (state.selectedPayType) {
+      case 'combo':
+        // without the detail there is no amount to pay: the tap loads it again
+        if (!detailLoaded) return fetchPayDetail()
+        return submitComboPay()
+      case 'bill99':
+        return submitBill99Pay()
+      case 'zx':
+        return submitZxPay()
+      default:
+        return cards.submitBaoFuPayReady()
+    }
+  }
+
+  return {
+    state,
+    cards,
+    onLoad(query: PageQuery) {
+      state.orderNo = decodeParam(query.orderNo)
+      if (!state.orderNo) {
+        env.ui.toast('订单编号缺失')
+        later(MISSING_ORDER_BACK_DELAY_MS, goBack)
+        return
+      }
+      return fetchPayDetail()
+    },
+    onUnload() {
+      unloaded = true
+      for (const t of timers) clearTimeout(t)
+      timers.clear()
+      cards.dispose()
+    },
+    goBack,
+    getToken,
+    createApiError,
+    requestRaw,
+    requestApi,
+    fetchPayDetail,
+    applyDefaultComboAmounts,
+    handleEcAmountInput,
+    handleOtherAmountInput,
+    handleSelectPayment,
+    handleSubmitPay,
+    validateComboPay: () => validateComboPay(state.comboForm, limits()),
+    submitComboPay,
+    submitBill99Pay,
+    submitZxPay,
+    openExternalUrl,
+  }
+}
+
+export type OrderPayPage = ReturnType<typeof createOrderPayPage>
