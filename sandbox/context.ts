@@ -53,6 +53,15 @@ export function sessionUser(ctx: RouteContext, token: string): SandboxUser | nul
   return ctx.store.state.users.get(session.userName) ?? null
 }
 
+// SMS and reset codes are kept out of the log (tests read them through /__sandbox/sms), and the
+// payment password digest of a transfer too: the log only tells whether a digest was sent.
+function loggedFields(fields: Record<string, string>): Record<string, string> {
+  const out = { ...fields }
+  if ('code' in out) out.code = '<present>'
+  if ('secondPass' in out) out.secondPass = /^[0-9a-f]{32}$/.test(out.secondPass) ? '<md5 digest>' : '<not a digest>'
+  return out
+}
+
 function record(ctx: RouteContext, req: FastifyRequest, path: string, fields: Record<string, string>) {
   const list = ctx.store.state.requests
   const token = header(req, 'Mall-Token')
@@ -67,8 +76,7 @@ function record(ctx: RouteContext, req: FastifyRequest, path: string, fields: Re
       'mall-token': token ? '<present>' : '',
       'has-mall-token-header': req.headers['mall-token'] === undefined ? 'no' : 'yes',
     },
-    // SMS and reset codes are kept out of the log; tests read them through /__sandbox/sms
-    fields: 'code' in fields ? { ...fields, code: '<present>' } : fields,
+    fields: loggedFields(fields),
   })
   if (list.length > 500) list.splice(0, list.length - 500)
 }

@@ -11,9 +11,12 @@ import { registerBonusRoutes } from './routes/bonus'
 import { registerAddressRoutes } from './routes/address'
 import { registerContentRoutes } from './routes/content'
 import { registerFinanceRoutes } from './routes/finance'
+import { registerOrderRoutes } from './routes/orders'
 import { registerPasswordRoutes } from './routes/password'
+import { registerProductRoutes } from './routes/products'
 import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
+import { registerTransferRoutes } from './routes/transfer'
 import { registerUpgradeRoutes } from './routes/upgrade'
 import { registerUserRoutes } from './routes/user'
 import { settingsFromEnv, type SandboxSettings } from './settings'
@@ -61,11 +64,14 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerPasswordRoutes(scope, ctx)
     registerAccountRoutes(scope, ctx)
     registerContentRoutes(scope, ctx)
+    registerOrderRoutes(scope, ctx)
+    registerTransferRoutes(scope, ctx)
     registerFinanceRoutes(scope, ctx)
     registerBonusRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
     registerUpgradeRoutes(scope, ctx)
     registerAddressRoutes(scope, ctx)
+    registerProductRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))
