@@ -17,6 +17,8 @@ export interface Call {
   user: SandboxUser | null
   token: string
   store: Store
+  /** Scheme and host the call came to, for addresses the reply hands out. */
+  origin: string
 }
 
 export type Handler = (call: Call) => unknown
@@ -53,6 +55,15 @@ export function sessionUser(ctx: RouteContext, token: string): SandboxUser | nul
   return ctx.store.state.users.get(session.userName) ?? null
 }
 
+const CODE_FIELDS = ['code', 'SMSStr']
+
+function maskCodes(fields: Record<string, string>): Record<string, string> {
+  if (!CODE_FIELDS.some((k) => k in fields)) return fields
+  const out = { ...fields }
+  for (const k of CODE_FIELDS) if (k in out) out[k] = '<present>'
+  return out
+}
+
 function record(ctx: RouteContext, req: FastifyRequest, path: string, fields: Record<string, string>) {
   const list = ctx.store.state.requests
   const token = header(req, 'Mall-Token')
@@ -68,7 +79,7 @@ function record(ctx: RouteContext, req: FastifyRequest, path: string, fields: Re
       'has-mall-token-header': req.headers['mall-token'] === undefined ? 'no' : 'yes',
     },
     // SMS and reset codes are kept out of the log; tests read them through /__sandbox/sms
-    fields: 'code' in fields ? { ...fields, code: '<present>' } : fields,
+    fields: maskCodes(fields),
   })
   if (list.length > 500) list.splice(0, list.length - 500)
 }
@@ -90,6 +101,6 @@ export function post(app: FastifyInstance, ctx: RouteContext, path: string, acce
       if (!token) return expired('未携带登录凭证 Mall-Token，请重新登录')
       if (!user) return expired()
     }
-    return handler({ fields, user, token, store: ctx.store })
+    return handler({ fields, user, token, store: ctx.store, origin: `${req.protocol}://${header(req, 'host')}` })
   })
 }

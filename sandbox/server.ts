@@ -12,6 +12,7 @@ import { registerAddressRoutes } from './routes/address'
 import { registerContentRoutes } from './routes/content'
 import { registerFinanceRoutes } from './routes/finance'
 import { registerPasswordRoutes } from './routes/password'
+import { registerPayRoutes } from './routes/pay'
 import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
 import { registerUserRoutes } from './routes/user'
@@ -64,6 +65,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerBonusRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
     registerAddressRoutes(scope, ctx)
+    registerPayRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))

@@ -5,6 +5,8 @@ import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
 import type { SandboxSettings } from './settings'
 import { seedAddressBook, type AddressBook } from './addresses'
+import { emptyCardState, type CardState } from './bank-cards'
+import type { BankTicket } from './bank-pages'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
 
@@ -97,6 +99,10 @@ export interface SandboxState {
   bonusPeriods: BonusPeriod[]
   /** Every member's shipping addresses (see addresses.ts). */
   addresses: AddressBook
+  /** Quick-payment cards and their SMS exchanges (see bank-cards.ts). */
+  cards: CardState
+  /** Open bank-hosted payment pages by ticket (see bank-pages.ts). */
+  bankPages: Map<string, BankTicket>
 }
 
 export interface Store {
@@ -154,6 +160,8 @@ function seed(settings: SandboxSettings): SandboxState {
     nextFinanceId: 100001,
     bonusPeriods: seedBonusPeriods(demo.userName, Date.now()),
     addresses: seedAddressBook(demo, Date.now()),
+    cards: emptyCardState(),
+    bankPages: new Map(),
   }
   seedFinanceRecords(state, demo.userName, Date.now())
   return state
