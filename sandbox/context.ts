@@ -55,12 +55,13 @@ export function sessionUser(ctx: RouteContext, token: string): SandboxUser | nul
   return ctx.store.state.users.get(session.userName) ?? null
 }
 
-const CODE_FIELDS = ['code', 'SMSStr']
-
-function maskCodes(fields: Record<string, string>): Record<string, string> {
-  if (!CODE_FIELDS.some((k) => k in fields)) return fields
+// SMS and reset codes are kept out of the log (tests read them through /__sandbox/sms and
+// /__sandbox/card-sms), and the payment password digest too: the log only tells whether a digest was sent.
+function loggedFields(fields: Record<string, string>): Record<string, string> {
   const out = { ...fields }
-  for (const k of CODE_FIELDS) if (k in out) out[k] = '<present>'
+  if ('code' in out) out.code = '<present>'
+  if ('SMSStr' in out) out.SMSStr = '<present>'
+  if ('secondPass' in out) out.secondPass = /^[0-9a-f]{32}$/.test(out.secondPass) ? '<md5 digest>' : '<not a digest>'
   return out
 }
 
@@ -78,8 +79,7 @@ function record(ctx: RouteContext, req: FastifyRequest, path: string, fields: Re
       'mall-token': token ? '<present>' : '',
       'has-mall-token-header': req.headers['mall-token'] === undefined ? 'no' : 'yes',
     },
-    // SMS and reset codes are kept out of the log; tests read them through /__sandbox/sms
-    fields: maskCodes(fields),
+    fields: loggedFields(fields),
   })
   if (list.length > 500) list.splice(0, list.length - 500)
 }

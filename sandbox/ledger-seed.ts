@@ -1,5 +1,6 @@
 import { ACCOUNT_TYPE as A, OPERATE_TYPE as O, moveBalance, toCents, type Move } from './ledger'
 import type { SandboxState } from './store'
+import { seededTransferMoves } from './transfers'
 
 // Half a year of movements on the demo agent's accounts, in every operation type. They are
 // replayed through the ledger from opening balances chosen so that the accounts end at the
@@ -25,8 +26,6 @@ const ROWS: Row[] = [
   [172, '10:32:15', O.shopping, A.prepay, -520, o1],
   [165, '21:05:09', O.bonusToPoints, A.points, 1563.4, '第26周津贴转入'],
   [158, '21:04:51', O.bonusToRepeatPoints, A.repeatPoints, 173.71, '第27周津贴转入'],
-  [151, '14:20:33', O.transfer, A.points, -300, '转给 88800000012'],
-  [151, '16:47:02', O.transfer, A.points, 150, '来自 88800000015'],
   [144, '11:00:00', O.withdraw, A.points, -2000, '提现至尾号 6721 的银行卡'],
   [142, '15:30:18', O.withdrawRejected, A.points, 2000, '开户名与会员姓名不符，提现退回', FINANCE_OPERATOR],
   [130, '14:22:08', O.shopping, A.points, -2380.5, o2],
@@ -42,20 +41,17 @@ const ROWS: Row[] = [
   [80, '09:15:30', O.shopping, A.prepay, -740, o3],
   [73, '21:03:37', O.bonusToPoints, A.points, 2210.8, '第39周津贴转入'],
   [73, '21:03:38', O.bonusToRepeatPoints, A.repeatPoints, 245.65, '第39周津贴转入'],
-  [66, '11:52:20', O.transfer, A.points, -500, '转给 88800000023'],
   [59, '10:30:00', O.blacklistIdCard, A.points, -100, '身份证重复注册多个账号，扣除保证金', RISK_OPERATOR],
   [52, '15:18:46', O.blacklistMobile, A.points, -50, '手机号被多人共用，扣除保证金', RISK_OPERATOR],
   [45, '21:05:41', O.bonusToPoints, A.points, 2436.15, '第45周津贴转入'],
   [39, '16:03:42', O.shopping, A.points, -1980, o4],
   [39, '16:03:42', O.shopping, A.repeatPoints, -300, o4],
-  [33, '19:26:11', O.transfer, A.points, 800, '来自 88800000015'],
   [24, '14:05:05', O.withdraw, A.points, -1500, '提现至尾号 6721 的银行卡'],
   [18, '11:30:27', O.shopping, A.points, -1650, o5],
   [18, '11:30:27', O.shopping, A.prepay, -350, o5],
   [18, '17:42:09', O.addPoints, A.points, 88.8, '年终回馈', FINANCE_OPERATOR],
   [11, '21:04:20', O.bonusToPoints, A.points, 2689.9, '第50周津贴转入'],
   [11, '21:04:21', O.bonusToRepeatPoints, A.repeatPoints, 298.88, '第50周津贴转入'],
-  [6, '09:02:18', O.transfer, A.points, -260, '转给 88800000012'],
   [4, '15:48:11', O.shopping, A.points, -2060, o6],
   [4, '15:48:11', O.shopping, A.prepay, -440, o6],
   [2, '10:12:54', O.recharge, A.prepay, 1000, '线下汇款充值', FINANCE_OPERATOR],
@@ -70,15 +66,16 @@ function at(now: number, daysAgo: number, time: string): number {
   return d.getTime()
 }
 
+/** The movements above, then the agent's side of the seeded transfers (transfers.ts). */
 export function seededMoves(now: number): Move[] {
-  return ROWS.map(([daysAgo, time, operateType, accountType, amount, description, operatorName]) => ({
+  return [...ROWS.map(([daysAgo, time, operateType, accountType, amount, description, operatorName]) => ({
     accountType,
     amount,
     operateType,
     description,
     operatorName,
     at: at(now, daysAgo, time),
-  }))
+  })), ...seededTransferMoves(now)]
 }
 
 /** Replays the seeded movements on the member's accounts, ending at its present balances. */

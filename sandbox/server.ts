@@ -11,10 +11,13 @@ import { registerBonusRoutes } from './routes/bonus'
 import { registerAddressRoutes } from './routes/address'
 import { registerContentRoutes } from './routes/content'
 import { registerFinanceRoutes } from './routes/finance'
+import { registerOrderRoutes } from './routes/orders'
 import { registerPasswordRoutes } from './routes/password'
 import { registerPayRoutes } from './routes/pay'
+import { registerProductRoutes } from './routes/products'
 import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
+import { registerTransferRoutes } from './routes/transfer'
 import { registerUserRoutes } from './routes/user'
 import { settingsFromEnv, type SandboxSettings } from './settings'
 import { createStore, type Store } from './store'
@@ -61,10 +64,13 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerPasswordRoutes(scope, ctx)
     registerAccountRoutes(scope, ctx)
     registerContentRoutes(scope, ctx)
+    registerOrderRoutes(scope, ctx)
+    registerTransferRoutes(scope, ctx)
     registerFinanceRoutes(scope, ctx)
     registerBonusRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
     registerAddressRoutes(scope, ctx)
+    registerProductRoutes(scope, ctx)
     registerPayRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })

@@ -1,6 +1,7 @@
 // Renders the SVG drawings in assets/images to the PNG files the app loads:
 // logo.svg -> public/static/logo.png, every other NAME.svg -> public/static/img/NAME.png.
-// Run with `node scripts/draw-images.mjs` after changing a drawing; the PNGs are committed.
+// Run with `node scripts/draw-images.mjs` after changing a drawing (or name the drawings to render:
+// `node scripts/draw-images.mjs copy_flag logo`); the PNGs are committed.
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
 import { join, basename } from 'node:path'
 import { chromium } from '@playwright/test'
@@ -12,7 +13,8 @@ const SCALE = 3 // drawings are sized in CSS px; PNGs are rendered for 3x screen
 const browser = await chromium.launch({ executablePath: findChromium() })
 const page = await browser.newPage({ deviceScaleFactor: SCALE })
 mkdirSync('public/static/img', { recursive: true })
-for (const file of readdirSync(SRC).filter((f) => f.endsWith('.svg')).sort()) {
+const only = process.argv.slice(2)
+for (const file of readdirSync(SRC).filter((f) => f.endsWith('.svg') && (only.length === 0 || only.includes(basename(f, '.svg')))).sort()) {
   const svg = readFileSync(join(SRC, file), 'utf8')
   const name = basename(file, '.svg')
   const [, w, h] = /viewBox="0 0 (\d+(?:\.\d+)?) (\d+(?:\.\d+)?)"/.exec(svg) ?? [null, '48', '48']

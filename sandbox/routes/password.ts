@@ -32,8 +32,12 @@ function newSmsCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
-/** Checks a typed SMS code against the latest one; answers the refusal text, or "" when it matches. */
-function useSmsCode(store: Store, now: number, type: number, mobile: string, code: string): string {
+/**
+ * Checks a typed SMS code against the latest one; answers the refusal text, or "" when it matches.
+ * A wrong code counts as a wrong try. A matching code is used up unless `consume` is false: a call
+ * that may still refuse for another reason uses it up itself, with `consumeSmsCode`, once it succeeds.
+ */
+export function useSmsCode(store: Store, now: number, type: number, mobile: string, code: string, consume = true): string {
   const sms = store.state.smsCodes.get(smsKey(type, mobile))
   if (!sms) return '请先获取验证码'
   if (sms.used) return '验证码已使用，请重新获取'
@@ -44,8 +48,14 @@ function useSmsCode(store: Store, now: number, type: number, mobile: string, cod
     const left = SMS_MAX_WRONG_TRIES - sms.wrongTries
     return left > 0 ? `验证码错误，还可尝试 ${left} 次` : '验证码错误次数过多，已失效，请重新获取'
   }
-  sms.used = true
+  if (consume) sms.used = true
   return ''
+}
+
+/** Uses up the latest SMS code of a mobile number and purpose. */
+export function consumeSmsCode(store: Store, type: number, mobile: string): void {
+  const sms = store.state.smsCodes.get(smsKey(type, mobile))
+  if (sms) sms.used = true
 }
 
 function issueResetCode(store: Store, now: number, userName: string, type: number): string {

@@ -171,7 +171,7 @@ describe('bound cards', () => {
     expect(await t.call('/mall/order/pay/confirmAddUser', { ...bindFields(), SMSStr: code, ...echoed })).toMatchObject({ result: 1 })
     expect(await t.call('/mall/order/pay/confirmAddUser', { ...bindFields(), SMSStr: code, ...echoed })).toMatchObject({ result: 0, desc: '请先获取验证码' })
     const list = (await t.call('/mall/order/pay/queryCardUserList', { userId: userId() })).resultMap.result
-    expect(list).toEqual([{ protocolNo: expect.stringMatching(/^BF[0-9A-F]{16}$/), bankName: '中国工商银行', cardNo: `622202*********${CARD.slice(-4)}`, mobileMasked: '138****8000' }])
+    expect(list).toEqual([{ protocolNo: expect.stringMatching(/^BF[0-9A-F]{16}$/), bankName: '中国工商银行', cardNo: `622202******${CARD.slice(-4)}`, mobileMasked: '138****8000' }])
     expect(JSON.stringify(list)).not.toContain(CARD)
     expect(await t.call('/mall/order/pay/rebackUser', { ProtocolNo: list[0].protocolNo })).toMatchObject({ result: 1 })
     expect(await t.call('/mall/order/pay/rebackUser', { ProtocolNo: list[0].protocolNo })).toMatchObject({ result: 0, desc: '银行卡不存在或已解绑' })

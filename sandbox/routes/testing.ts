@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
+import { generatedCatalogue } from '../products'
 import { resetStore, type Article } from '../store'
 import { smsKey } from './password'
 
@@ -49,6 +50,14 @@ export function registerTestRoutes(app: FastifyInstance, ctx: RouteContext): voi
     const { articles } = (req.body ?? {}) as Body
     if (!Array.isArray(articles)) return reply.code(400).send({ ok: false, error: 'articles must be a list' })
     ctx.store.state.helpArticles = articles as Article[]
+    return { ok: true }
+  })
+
+  // Replaces the registration products by a generated list of `count` (for measuring long lists).
+  app.post(TEST_PREFIX + '/products', async (req, reply) => {
+    const count = Number(((req.body ?? {}) as Body).count)
+    if (!Number.isInteger(count) || count < 0 || count > 5000) return reply.code(400).send({ ok: false, error: 'count must be 0 to 5000' })
+    ctx.store.state.products = generatedCatalogue(count)
     return { ok: true }
   })
 

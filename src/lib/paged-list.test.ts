@@ -110,6 +110,15 @@ describe('paging', () => {
     await t.answer(t.page([1]))
     expect(t.list.loadMoreText()).toBe('没有更多记录了')
   })
+  it('joins a next page through the list\'s own merge', async () => {
+    // rows of one key: a next page's row of a key already shown joins it instead of following it
+    const t = setup({ mergeRows: (shown, next) => [...shown.slice(0, -1), { id: shown.at(-1)!.id + next[0].id }, ...next.slice(1)] })
+    void t.list.refresh()
+    await t.answer(t.page([1, 2], { pages: 2 }))
+    void t.list.loadMore()
+    await t.answer(t.page([10, 3], { pageNum: 2, pages: 2 }))
+    expect(t.state.items.map((r) => r.id)).toEqual([1, 12, 3])
+  })
 })
 
 describe('fresh loads over a filled list', () => {

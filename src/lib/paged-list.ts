@@ -53,6 +53,8 @@ export interface PagedListOptions<Row> {
   fetchPage(pageNum: number): Promise<unknown>
   /** Turns the entries of the reply's list into rows. */
   mapRows(list: unknown[]): Row[]
+  /** How a next page's rows join the rows shown (default: after them), e.g. merging date groups. */
+  mergeRows?(shown: Row[], next: Row[]): Row[]
   lastPage: LastPageRule
   /** What a fresh load does to the rows shown: keep them until the reply, or empty them at once. */
   freshRows: 'keep' | 'clear'
@@ -116,7 +118,7 @@ export function createPagedList<Row, S extends PagingState>(state: S, rowsKey: R
       if (mine !== generation) return
       const list = Array.isArray(info.list) ? info.list : []
       const mapped = options.mapRows(list)
-      setRows(fresh ? mapped : [...rows(), ...mapped])
+      setRows(fresh ? mapped : options.mergeRows ? options.mergeRows(rows(), mapped) : [...rows(), ...mapped])
       state.pageNum = replyPageNum(info.pageNum, asked)
       const pages = Number(info.pages)
       state.isLastPage = options.lastPage({
