@@ -13,6 +13,7 @@ import { registerContentRoutes } from './routes/content'
 import { registerFinanceRoutes } from './routes/finance'
 import { registerOrderRoutes } from './routes/orders'
 import { registerPasswordRoutes } from './routes/password'
+import { registerPayRoutes } from './routes/pay'
 import { registerProductRoutes } from './routes/products'
 import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
@@ -70,6 +71,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerRegisterRoutes(scope, ctx)
     registerAddressRoutes(scope, ctx)
     registerProductRoutes(scope, ctx)
+    registerPayRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))
