@@ -27,7 +27,7 @@ test('the dashboard shows the agent, the announcement, the wallet and the unpaid
   await expect(home(page).getByRole('marquee', { name: '公告' })).toContainText(SEED_NOTICE)
   await expect(entryButton(page, '积分')).toContainText('￥ 12880.50')
   await expect(entryButton(page, '预付款')).toContainText('￥ 3560.00')
-  await expect(entryButton(page, '代客未支付订单')).toContainText('(2)')
+  await expect(entryButton(page, '代客未支付订单')).toContainText('(11)')
   for (const title of ['注册购物', '我的钱包', '我的市场', '咨询与帮助']) {
     await expect(home(page).getByRole('heading', { name: title, exact: true })).toBeVisible()
   }

@@ -11,6 +11,7 @@ import { registerBonusRoutes } from './routes/bonus'
 import { registerAddressRoutes } from './routes/address'
 import { registerContentRoutes } from './routes/content'
 import { registerFinanceRoutes } from './routes/finance'
+import { registerOrderRoutes } from './routes/orders'
 import { registerPasswordRoutes } from './routes/password'
 import { registerProductRoutes } from './routes/products'
 import { registerRegisterRoutes } from './routes/register'
@@ -62,6 +63,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerPasswordRoutes(scope, ctx)
     registerAccountRoutes(scope, ctx)
     registerContentRoutes(scope, ctx)
+    registerOrderRoutes(scope, ctx)
     registerTransferRoutes(scope, ctx)
     registerFinanceRoutes(scope, ctx)
     registerBonusRoutes(scope, ctx)

@@ -7,6 +7,8 @@ export interface SandboxSettings {
   demoMobile: string
   /** How long a session token lives. */
   tokenTtlMs: number
+  /** How many entries one page of a paged list holds. */
+  pageSize: number
   /** Test mode exposes the /__sandbox endpoints (reset, expiry, settings, SMS codes, request log). */
   testMode: boolean
 }
@@ -23,6 +25,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
     demoPayPassword: env.SANDBOX_DEMO_PAY_PASSWORD || 'pay123',
     demoMobile: env.SANDBOX_DEMO_MOBILE || '13800138000',
     tokenTtlMs: num(env.SANDBOX_TOKEN_TTL_SECONDS, 7200) * 1000,
+    pageSize: Math.max(1, Math.floor(num(env.SANDBOX_PAGE_SIZE, 10))),
     testMode: env.SANDBOX_TEST_MODE === '1' || env.SANDBOX_TEST_MODE === 'true',
   }
 }

@@ -3,6 +3,9 @@ import { seedMembers, type MemberRegistration } from './members'
 import { seedBonusPeriods, type BonusPeriod } from './bonus'
 import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
+import { seedExtraMembers } from './agent-members-seed'
+import { seedOrders } from './order-seed'
+import { emptyOrderState, type OrderState } from './orders'
 import type { SandboxSettings } from './settings'
 import { seedTransfers, type TransferRecord } from './transfers'
 import { seedAddressBook, type AddressBook } from './addresses'
@@ -77,11 +80,11 @@ export interface ResetGrant {
   used: boolean
 }
 
-export interface SandboxState {
+/** The orders (`orders` and their id counters) are described in orders.ts. */
+export interface SandboxState extends OrderState {
   users: Map<string, SandboxUser>
   sessions: Map<string, Session>
   visibility: VisibilityRecord[]
-  unpaidOrderCount: Map<string, number>
   announcements: Article[]
   helpArticles: Article[]
   contactBlocks: unknown[]
@@ -128,12 +131,12 @@ function seed(settings: SandboxSettings): SandboxState {
     shopFlag: 1,
     account: { ecTotal: 12880.5, ecUsable: 12880.5, rechargeTotal: 3560, rechargeUsable: 3560, repeatTotal: 860, repeatUsable: 860 },
   }
-  const members = seedMembers(demo, md5Hex(settings.demoPassword), Date.now())
+  const now = Date.now()
+  const members = [...seedMembers(demo, md5Hex(settings.demoPassword), now), ...seedExtraMembers(demo, md5Hex(settings.demoPassword), now)]
   const state: SandboxState = {
     users: new Map([demo, ...members].map((u) => [u.userName, u])),
     sessions: new Map(),
     visibility: MENU_CODES.map((code) => ({ code, visibility: 1 })),
-    unpaidOrderCount: new Map([[demo.userName, 2]]),
     announcements: [
       { id: 1, title: '系统公告', desc: '年终报单高峰期间，请提前核对会员资料与收货地址，支付成功后可在订单列表查看发货进度。' },
     ],
@@ -161,12 +164,14 @@ function seed(settings: SandboxSettings): SandboxState {
     nextFinanceId: 100001,
     transfers: [],
     nextTransferId: 5001,
-    bonusPeriods: seedBonusPeriods(demo.userName, Date.now()),
-    addresses: seedAddressBook(demo, Date.now()),
+    bonusPeriods: seedBonusPeriods(demo.userName, now),
+    addresses: seedAddressBook(demo, now),
     products: seedCatalogue(),
+    ...emptyOrderState(),
   }
-  seedFinanceRecords(state, demo.userName, Date.now())
-  seedTransfers(state, demo.userName, Date.now())
+  seedFinanceRecords(state, demo.userName, now)
+  seedTransfers(state, demo.userName, now)
+  seedOrders(state, demo.userName, now)
   return state
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { newToken } from '../digest'
 import { fail, ok } from '../envelope'
 import { post, type RouteContext } from '../context'
+import { unpaidOrderCount } from '../orders'
 import type { SandboxUser } from '../store'
 
 /** The user record of the login reply: what pages read, never a password digest. */
@@ -37,7 +38,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: RouteContext): voi
     const u = user!
     return ok({
       agentLevel: u.agentLevel,
-      agentNoPayOrderNum: store.state.unpaidOrderCount.get(u.userName) ?? 0,
+      agentNoPayOrderNum: unpaidOrderCount(store.state, u.userName),
       remainPv: u.account.ecUsable,
       userIndexInfo: {
         userName: u.userName,

@@ -1,0 +1,158 @@
+import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../envelope'
+import { post, type RouteContext } from '../context'
+import { ORDER_PRODUCTS } from '../order-seed'
+import {
+  cancelOrder,
+  findOrderById,
+  findOrderByNo,
+  ORDER_STATUS,
+  OrderError,
+  ordersOfAgent,
+  remainTime,
+  timeText,
+  type Order,
+} from '../orders'
+import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../paging'
+import type { SandboxState } from '../store'
+
+function productLine(p: Order['products'][number]) {
+  return {
+    orderDetailsId: p.orderDetailsId,
+    productId: p.productId,
+    productName: p.productName,
+    number: p.number,
+    productPrice: p.productPrice,
+    discountPrice: p.discountPrice,
+    actualPrice: p.actualPrice,
+    pv: p.pv,
+    imageUrl: p.imageUrl,
+    isGift: p.gift ? 1 : 0,
+  }
+}
+
+function memberName(state: SandboxState, userName: string): string {
+  return state.users.get(userName)?.firstName ?? ''
+}
+
+/** An order as the lists give it. */
+export function orderListItem(state: SandboxState, o: Order) {
+  return {
+    orderId: o.orderId,
+    orderNo: o.orderNo,
+    orderStatus: o.orderStatus,
+    orderLevel: o.orderLevel,
+    userName: o.userName,
+    firstName: memberName(state, o.userName),
+    orderAmount: o.orderAmount,
+    orderAmountLocal: o.orderAmount,
+    orderPv: o.orderPv,
+    orderTimeStr: timeText(o.createdAt),
+    orderDetails: o.products.map(productLine),
+  }
+}
+
+/** An order as its detail gives it. */
+export function orderDetail(state: SandboxState, o: Order, now: number) {
+  const d = o.delivery
+  return {
+    currencySymbol: '￥',
+    orderInfo: {
+      ...orderListItem(state, o),
+      orderStatusShow: o.orderStatus,
+      takeType: o.takeType,
+      payTimeStr: timeText(o.paidAt),
+      cancelTimeStr: timeText(o.cancelledAt),
+      cancelReason: o.cancelReason,
+      remark: o.remark,
+      productAmount: o.productAmount,
+      productAmountLocal: o.productAmount,
+      productsPv: o.orderPv,
+      discountAmount: o.discountAmount,
+      discountAmountLocal: o.discountAmount,
+      freightFee: o.freightFee,
+      freightFeeLocal: o.freightFee,
+      remainTime: remainTime(o, now),
+      orderAddressVo: o.address ? { ...o.address } : null,
+      logisOrderDeliveryVO: d
+        ? {
+            transportTypeName: d.transportTypeName,
+            transportName: d.transportName,
+            transportNo: d.transportNoList[0] ?? '',
+            transportNoList: [...d.transportNoList],
+            deliveryTime: timeText(d.deliveryAt),
+          }
+        : null,
+      isNotGiftList: o.products.filter((p) => !p.gift).map(productLine),
+    },
+    orderPayInfoList: o.payments.map((p) => ({ id: p.id, payType: p.payType, payAmount: p.payAmount, payAmountLocal: p.payAmount, payTimeStr: timeText(p.paidAt) })),
+  }
+}
+
+const COLORS = ['#e8776f', '#5b9bd5', '#70ad6b', '#e0a341', '#9b7fc7', '#4fb3b0', '#d2698f', '#8c8c8c']
+
+/** A square picture of a product: its first character on a colour of its own. */
+function productSvg(productId: number): string | null {
+  const product = Object.values(ORDER_PRODUCTS).find((p) => p.productId === productId)
+  if (!product) return null
+  const color = COLORS[productId % COLORS.length]
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120" height="120" rx="12" fill="${color}"/>
+<circle cx="96" cy="24" r="34" fill="#fff" opacity=".16"/><text x="60" y="78" font-size="52" text-anchor="middle" fill="#fff"
+font-family="PingFang SC, Noto Sans CJK SC, sans-serif">${product.productName.slice(0, 1)}</text></svg>`
+}
+
+export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const size = () => ctx.store.settings.pageSize
+
+  // the agent's unpaid orders, newest first
+  post(app, ctx, '/mall/order/getAgentList', 'session', ({ fields, user, store }) => {
+    const pageNum = readPageNum(fields.pageNum)
+    if (pageNum === null) return fail(PAGE_NUM_REFUSAL)
+    const all = ordersOfAgent(store.state, user!.userName, ORDER_STATUS.unpaid).map((o) => orderListItem(store.state, o))
+    return ok({ pageInfo: pageOf(all, pageNum, size()) })
+  })
+
+  // all of the agent's orders, newest first
+  post(app, ctx, '/mall/order/getAgentAllList', 'session', ({ fields, user, store }) => {
+    const pageNum = readPageNum(fields.pageNum)
+    if (pageNum === null) return fail(PAGE_NUM_REFUSAL)
+    const all = ordersOfAgent(store.state, user!.userName).map((o) => orderListItem(store.state, o))
+    return ok({ pageInfo: pageOf(all, pageNum, size()) })
+  })
+
+  post(app, ctx, '/mall/order/cancel', 'session', ({ fields, user, store }) => {
+    const orderId = Number(fields.orderId)
+    if (!fields.orderId || !Number.isInteger(orderId)) return fail('参数 orderId 缺失或无效')
+    try {
+      cancelOrder(store, user!.userName, orderId, ctx.now())
+    } catch (err) {
+      if (err instanceof OrderError) return fail(err.message)
+      throw err
+    }
+    return ok({})
+  })
+
+  const detail = (order: Order | undefined, agent: string) => {
+    if (!order || order.agentUserName !== agent) return fail('订单不存在或不属于当前账号')
+    return ok(orderDetail(ctx.store.state, order, ctx.now()))
+  }
+
+  post(app, ctx, '/mall/order/getOrderDetailsByOrderId', 'session', ({ fields, user, store }) => {
+    const orderId = Number(fields.orderId)
+    if (!fields.orderId || !Number.isInteger(orderId)) return fail('参数 orderId 缺失或无效')
+    return detail(findOrderById(store.state, orderId), user!.userName)
+  })
+
+  post(app, ctx, '/mall/order/getOrderDetailsByOrderNo', 'session', ({ fields, user, store }) => {
+    if (!fields.orderNo) return fail('参数 orderNo 缺失')
+    return detail(findOrderByNo(store.state, fields.orderNo), user!.userName)
+  })
+
+  app.get('/uploads/goods/:file', async (req, reply) => {
+    const file = (req.params as { file: string }).file
+    const m = /^(\d+)\.svg$/.exec(file)
+    const svg = m ? productSvg(Number(m[1])) : null
+    if (!svg) return reply.code(404).send('')
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+  })
+}
