@@ -14,6 +14,7 @@ import { registerFinanceRoutes } from './routes/finance'
 import { registerMarketRoutes } from './routes/market'
 import { registerOrderRoutes } from './routes/orders'
 import { registerPasswordRoutes } from './routes/password'
+import { registerPayRoutes } from './routes/pay'
 import { registerProductRoutes } from './routes/products'
 import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
@@ -72,6 +73,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerRegisterRoutes(scope, ctx)
     registerAddressRoutes(scope, ctx)
     registerProductRoutes(scope, ctx)
+    registerPayRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))

@@ -23,7 +23,7 @@ export const PAGE_TABLE: readonly PageRecord[] = [
   page('pages/login/index', '登录', () => import('../pages/login/index.vue')),
   page('pages/forgot-password/index', '找回密码', () => import('../pages/forgot-password/index.vue')),
   page('pages/reset-password/index', '重置密码', () => import('../pages/reset-password/index.vue')),
-  page('pages/register-shopping/index', '代客注册购物', pending),
+  page('pages/register-shopping/index', '代客注册购物', () => import('../pages/register-shopping/index.vue')),
   page('pages/settings/index', '设置', () => import('../pages/settings/index.vue')),
   page('pages/change-password/index', '密码修改', () => import('../pages/change-password/index.vue')),
   page('pages/change-pay-password/index', '支付密码修改', () => import('../pages/change-pay-password/index.vue')),
