@@ -11,6 +11,7 @@ import { registerBonusRoutes } from './routes/bonus'
 import { registerAddressRoutes } from './routes/address'
 import { registerContentRoutes } from './routes/content'
 import { registerFinanceRoutes } from './routes/finance'
+import { registerMarketRoutes } from './routes/market'
 import { registerOrderRoutes } from './routes/orders'
 import { registerPasswordRoutes } from './routes/password'
 import { registerPayRoutes } from './routes/pay'
@@ -68,6 +69,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerTransferRoutes(scope, ctx)
     registerFinanceRoutes(scope, ctx)
     registerBonusRoutes(scope, ctx)
+    registerMarketRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
     registerAddressRoutes(scope, ctx)
     registerProductRoutes(scope, ctx)
