@@ -11,6 +11,7 @@ import { registerBonusRoutes } from './routes/bonus'
 import { registerAddressRoutes } from './routes/address'
 import { registerContentRoutes } from './routes/content'
 import { registerFinanceRoutes } from './routes/finance'
+import { registerMarketRoutes } from './routes/market'
 import { registerOrderRoutes } from './routes/orders'
 import { registerPasswordRoutes } from './routes/password'
 import { registerPayRoutes } from './routes/pay'
@@ -18,6 +19,7 @@ import { registerProductRoutes } from './routes/products'
 import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
 import { registerTransferRoutes } from './routes/transfer'
+import { registerUpgradeRoutes } from './routes/upgrade'
 import { registerUserRoutes } from './routes/user'
 import { settingsFromEnv, type SandboxSettings } from './settings'
 import { createStore, type Store } from './store'
@@ -68,7 +70,9 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerTransferRoutes(scope, ctx)
     registerFinanceRoutes(scope, ctx)
     registerBonusRoutes(scope, ctx)
+    registerMarketRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
+    registerUpgradeRoutes(scope, ctx)
     registerAddressRoutes(scope, ctx)
     registerProductRoutes(scope, ctx)
     registerPayRoutes(scope, ctx)
