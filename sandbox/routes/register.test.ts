@@ -160,3 +160,41 @@ describe('registerForApp', () => {
     expect(reply).toMatchObject({ result: 0, code: 1004845 })
   })
 })
+
+describe('toOrderFromUserCenter', () => {
+  async function registered() {
+    const { user, addressId } = (await call('/user/registerForApp', registration())).resultMap
+    return { proxyUserId: String(user.userId), addressId: String(addressId) }
+  }
+  const order = (over: Record<string, string>) => ({ products: '[]', takeType: '1', placeType: '1', orderType: '20180001', userAddressVo: '', ...over })
+
+  it('prices the packages from the product list and names the address', async () => {
+    const ids = await registered()
+    const map = (await call('/mall/order/toOrderFromUserCenter', order({ ...ids, packages: JSON.stringify([{ productId: 1010, number: 2 }, { productId: 1004, number: 1 }]) }))).resultMap
+    expect(map.totalAmount).toBe(1687.5)
+    expect(map.productList.map((p: Record<string, unknown>) => [p.productId, p.number, p.price])).toEqual([[1010, 2, 750], [1004, 1, 187.5]])
+    expect(map.userAddressVo).toMatchObject({ id: Number(ids.addressId), contacts: '李四' })
+  })
+
+  it.each([
+    ['an unknown product', [{ productId: 999999, number: 1 }], '不存在'],
+    ['a quantity of 0', [{ productId: 1001, number: 0 }], '数量'],
+    ['a fractional quantity', [{ productId: 1001, number: 1.5 }], '数量'],
+    ['no package', [], '请选择商品'],
+  ])('refuses %s', async (_n, packages, text) => {
+    const ids = await registered()
+    const reply = await call('/mall/order/toOrderFromUserCenter', order({ ...ids, packages: JSON.stringify(packages) }))
+    expect(reply.result).toBe(0)
+    expect(reply.desc).toContain(text)
+  })
+
+  it.each([
+    ['an unknown member', { proxyUserId: '424242' }, '不存在'],
+    ['an address of someone else', { addressId: '5001' }, '收货地址'],
+    ['an unknown order type', { orderType: '20189999' }, 'orderType'],
+  ])('refuses %s', async (_n, over, text) => {
+    const ids = await registered()
+    const reply = await call('/mall/order/toOrderFromUserCenter', order({ ...ids, packages: '[{"productId":1001,"number":1}]', ...over }))
+    expect(reply.desc).toContain(text)
+  })
+})
