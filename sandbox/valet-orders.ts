@@ -1,6 +1,7 @@
 import { addressesOf, addressRecord, findAddress, type ShippingAddress } from './addresses'
 import { PackageError, pricePackages, SCENE_REGISTER, SCENE_UPGRADE, type PricedPackages } from './products'
-import type { SandboxState, SandboxUser } from './store'
+import { createOrder, OrderError, type Order } from './orders'
+import type { SandboxState, SandboxUser, Store } from './store'
 
 // An order an agent builds for a member: priced from the product list of its scene, shipped to one
 // of the member's addresses (or picked up), kept until the agent places it.
@@ -84,4 +85,44 @@ export function previewRecord(p: ValetPreview) {
       amount: l.amount,
     })),
   }
+}
+
+/** Places the order the agent last built for the member: an unpaid order in the order store. */
+export function placeValetOrder(store: Store, agent: SandboxUser, f: Record<string, string>, at: number): Order {
+  const state = store.state
+  const member = memberById(state, f.proxyUserId)
+  if (!member) throw new ValetOrderError(f.proxyUserId ? `会员编号 ${f.proxyUserId} 不存在` : '请指定下单会员 proxyUserId')
+  const key = previewKey(agent.userName, member.userId)
+  const preview = state.valetPreviews.get(key)
+  if (!preview) throw new ValetOrderError('请先确认订单商品后再下单')
+  const sentAddress = (f.addressId ?? '').trim()
+  if (sentAddress !== (preview.address ? String(preview.address.id) : sentAddress)) throw new ValetOrderError('收货地址与确认的订单不一致')
+  const a = preview.address
+  let order: Order
+  try {
+    order = createOrder(store, {
+      agentUserName: agent.userName,
+      userName: member.userName,
+      orderLevel: preview.orderType,
+      products: preview.priced.lines.map((l) => ({
+        productId: l.product.productId,
+        productName: l.product.productName,
+        number: l.number,
+        price: l.price,
+        productPrice: l.product.salePrice || l.price,
+        pv: l.product.pv,
+        imageUrl: l.product.imgUrl,
+      })),
+      address: a
+        ? { contacts: a.contacts, mobile: a.mobile, countryName: a.countryName, provinceName: a.provinceName, cityName: a.cityName, districtName: a.districtName, addr: a.addr, addressId: a.id }
+        : null,
+      upgradeRank: preview.priced.upgradeRank,
+      at,
+    })
+  } catch (err) {
+    if (err instanceof OrderError) throw new ValetOrderError(err.message)
+    throw err
+  }
+  state.valetPreviews.delete(key)
+  return order
 }

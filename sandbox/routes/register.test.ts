@@ -198,3 +198,22 @@ describe('toOrderFromUserCenter', () => {
     expect(reply.desc).toContain(text)
   })
 })
+
+describe('placeOrderFormValet', () => {
+  it('places the built order as an unpaid registration order of the agent; the unpaid count rises', async () => {
+    const { user, addressId } = (await call('/user/registerForApp', registration())).resultMap
+    const before = (await call('/user/indexUserInfo')).resultMap.agentNoPayOrderNum
+    const ids = { proxyUserId: String(user.userId), addressId: String(addressId) }
+    expect((await call('/mall/order/placeOrderFormValet', ids)).desc).toContain('请先确认')
+    await call('/mall/order/toOrderFromUserCenter', { products: '[]', packages: '[{"productId":1009,"number":1}]', takeType: '1', placeType: '1', orderType: '20180001', userAddressVo: '', ...ids })
+    expect((await call('/mall/order/placeOrderFormValet', { ...ids, addressId: '5001' })).desc).toContain('不一致')
+    const placed = (await call('/mall/order/placeOrderFormValet', ids)).resultMap
+    expect(placed.orderNo).toMatch(/^DD\d{14}$/)
+    const order = sandbox.store.state.orders.find((o) => o.orderNo === placed.orderNo)!
+    expect(order).toMatchObject({ agentUserName: '88800000001', userName: '88810000001', orderLevel: 20180001, orderStatus: 20030001, orderAmount: 750 })
+    expect(order.address).toMatchObject({ contacts: '李四', provinceName: '广东省', addr: '科技园路1号' })
+    expect((await call('/user/indexUserInfo')).resultMap.agentNoPayOrderNum).toBe(before + 1)
+    // placed once: a second placing without a new build is refused
+    expect((await call('/mall/order/placeOrderFormValet', ids)).result).toBe(0)
+  })
+})
