@@ -11,8 +11,10 @@ import { registerBonusRoutes } from './routes/bonus'
 import { registerAddressRoutes } from './routes/address'
 import { registerContentRoutes } from './routes/content'
 import { registerFinanceRoutes } from './routes/finance'
+import { registerMarketRoutes } from './routes/market'
 import { registerOrderRoutes } from './routes/orders'
 import { registerPasswordRoutes } from './routes/password'
+import { registerPayRoutes } from './routes/pay'
 import { registerProductRoutes } from './routes/products'
 import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
@@ -67,9 +69,11 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerTransferRoutes(scope, ctx)
     registerFinanceRoutes(scope, ctx)
     registerBonusRoutes(scope, ctx)
+    registerMarketRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
     registerAddressRoutes(scope, ctx)
     registerProductRoutes(scope, ctx)
+    registerPayRoutes(scope, ctx)
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))

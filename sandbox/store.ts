@@ -11,6 +11,8 @@ import type { SandboxSettings } from './settings'
 import { seedTransfers, type TransferRecord } from './transfers'
 import { seedAddressBook, type AddressBook } from './addresses'
 import { seedCatalogue, type ProductCatalogue } from './products'
+import { emptyCardState, type CardState } from './bank-cards'
+import type { BankTicket } from './bank-pages'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
 
@@ -110,6 +112,10 @@ export interface SandboxState extends OrderState {
   addresses: AddressBook
   /** The mall's products (see products.ts). */
   products: ProductCatalogue
+  /** Quick-payment cards and their SMS exchanges (see bank-cards.ts). */
+  cards: CardState
+  /** Open bank-hosted payment pages by ticket (see bank-pages.ts). */
+  bankPages: Map<string, BankTicket>
 }
 
 export interface Store {
@@ -172,6 +178,8 @@ function seed(settings: SandboxSettings): SandboxState {
     addresses: seedAddressBook(demo, now),
     products: seedCatalogue(),
     ...emptyOrderState(),
+    cards: emptyCardState(),
+    bankPages: new Map(),
   }
   seedFinanceRecords(state, demo.userName, now)
   seedTransfers(state, demo.userName, now)

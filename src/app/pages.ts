@@ -37,7 +37,7 @@ export const PAGE_TABLE: readonly PageRecord[] = [
   page('pages/agent-member-list/index', '代客会员列表', pending),
   page('pages/points-transfer/index', '积分转账', () => import('../pages/points-transfer/index.vue')),
   page('pages/points-transfer/create', '积分转账', () => import('../pages/points-transfer/create.vue')),
-  page('pages/finance-record/index', '财务记录', pending),
+  page('pages/finance-record/index', '财务记录', () => import('../pages/finance-record/index.vue')),
   page('pages/bonus-query/index', '津贴查询', () => import('../pages/bonus-query/index.vue')),
   page('pages/bonus-detail/index', '奖金详情', () => import('../pages/bonus-detail/index.vue')),
   page('pages/my-customers/index', '我的顾客', () => import('../pages/my-customers/index.vue')),
