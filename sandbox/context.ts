@@ -17,6 +17,8 @@ export interface Call {
   user: SandboxUser | null
   token: string
   store: Store
+  /** Scheme and host the call came to, for addresses the reply hands out. */
+  origin: string
 }
 
 export type Handler = (call: Call) => unknown
@@ -53,11 +55,12 @@ export function sessionUser(ctx: RouteContext, token: string): SandboxUser | nul
   return ctx.store.state.users.get(session.userName) ?? null
 }
 
-// SMS and reset codes are kept out of the log (tests read them through /__sandbox/sms), and the
-// payment password digest of a transfer too: the log only tells whether a digest was sent.
+// SMS and reset codes are kept out of the log (tests read them through /__sandbox/sms and
+// /__sandbox/card-sms), and the payment password digest too: the log only tells whether a digest was sent.
 function loggedFields(fields: Record<string, string>): Record<string, string> {
   const out = { ...fields }
   if ('code' in out) out.code = '<present>'
+  if ('SMSStr' in out) out.SMSStr = '<present>'
   if ('secondPass' in out) out.secondPass = /^[0-9a-f]{32}$/.test(out.secondPass) ? '<md5 digest>' : '<not a digest>'
   return out
 }
@@ -98,6 +101,6 @@ export function post(app: FastifyInstance, ctx: RouteContext, path: string, acce
       if (!token) return expired('未携带登录凭证 Mall-Token，请重新登录')
       if (!user) return expired()
     }
-    return handler({ fields, user, token, store: ctx.store })
+    return handler({ fields, user, token, store: ctx.store, origin: `${req.protocol}://${header(req, 'host')}` })
   })
 }

@@ -8,8 +8,11 @@ import { seedOrders } from './order-seed'
 import { emptyOrderState, type OrderState } from './orders'
 import type { SandboxSettings } from './settings'
 import { seedTransfers, type TransferRecord } from './transfers'
+import { seedMemberAddresses, seedOtherAgent } from './upgrade'
 import { seedAddressBook, type AddressBook } from './addresses'
 import { seedCatalogue, type ProductCatalogue } from './products'
+import { emptyCardState, type CardState } from './bank-cards'
+import type { BankTicket } from './bank-pages'
 
 // The sandbox's whole state. Everything lives in memory and `resetStore` brings back the seed.
 
@@ -107,6 +110,10 @@ export interface SandboxState extends OrderState {
   addresses: AddressBook
   /** The mall's products (see products.ts). */
   products: ProductCatalogue
+  /** Quick-payment cards and their SMS exchanges (see bank-cards.ts). */
+  cards: CardState
+  /** Open bank-hosted payment pages by ticket (see bank-pages.ts). */
+  bankPages: Map<string, BankTicket>
 }
 
 export interface Store {
@@ -133,8 +140,9 @@ function seed(settings: SandboxSettings): SandboxState {
   }
   const now = Date.now()
   const members = [...seedMembers(demo, md5Hex(settings.demoPassword), now), ...seedExtraMembers(demo, md5Hex(settings.demoPassword), now)]
+  const otherAgent = seedOtherAgent(md5Hex(settings.demoPassword), now)
   const state: SandboxState = {
-    users: new Map([demo, ...members].map((u) => [u.userName, u])),
+    users: new Map([demo, ...members, ...otherAgent].map((u) => [u.userName, u])),
     sessions: new Map(),
     visibility: MENU_CODES.map((code) => ({ code, visibility: 1 })),
     announcements: [
@@ -168,10 +176,13 @@ function seed(settings: SandboxSettings): SandboxState {
     addresses: seedAddressBook(demo, now),
     products: seedCatalogue(),
     ...emptyOrderState(),
+    cards: emptyCardState(),
+    bankPages: new Map(),
   }
   seedFinanceRecords(state, demo.userName, now)
   seedTransfers(state, demo.userName, now)
   seedOrders(state, demo.userName, now)
+  seedMemberAddresses(state.addresses, now)
   return state
 }
 

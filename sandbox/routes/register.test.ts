@@ -94,3 +94,69 @@ describe('register look-ups', () => {
     expect((await call('/dic/getListByType', {})).result).toBe(0)
   })
 })
+
+// A complete registration of a new member; each test changes what it needs.
+function registration(over: Record<string, string> = {}): Record<string, string> {
+  return {
+    userType: '0', rankRegisterName: '会员', rankRegister: '20150002', countryId: '86', certId: '53', certName: '身份证', idcardType: '53', sex: '1',
+    orderAddressContacts: '李四', orderAddressPhoneNumber: '13800138000', selectAreaLabel: '广东省 深圳市 南山区', orderAddress: '科技园路1号',
+    orderAddressProvinceId: '440000', orderAddressCityId: '440300', orderAddressDistrictId: '440305', orderAddressZipCode: '',
+    placementName: '88800000101', userName: '88810000001', sponsorName: '88800000001', sponsorId: '10001', placementId: '',
+    firstName: '张三', phoneNumber: '13912345678', userPass: md5Hex('abc123'), idcardNo: '110105199003078035',
+    isOneselfRegister: 'false', isBefore: '0',
+    ...over,
+  }
+}
+
+describe('registerForApp', () => {
+  it('creates the member under its sponsor at the typed placement\'s free position, with its address; no digest in the reply', async () => {
+    const reply = await call('/user/registerForApp', registration())
+    expect(reply.result).toBe(1)
+    const { user, addressId } = reply.resultMap
+    expect(user).toMatchObject({ userName: '88810000001', firstName: '张三', sponsorName: '88800000001', placementName: '88800000101', legLogo: '右区' })
+    expect(JSON.stringify(reply)).not.toContain(md5Hex('abc123'))
+    expect(Object.keys(user).join()).not.toMatch(/pass|digest/i)
+    const member = sandbox.store.state.users.get('88810000001')!
+    expect(member.registration).toMatchObject({ registeredBy: '88800000001', sponsorUserName: '88800000001', placementUserName: '88800000101', leg: 2 })
+    const address = sandbox.store.state.addresses.list.find((a) => a.id === addressId)!
+    expect(address).toMatchObject({ owner: '88810000001', provinceName: '广东省', cityName: '深圳市', districtName: '南山区', addr: '科技园路1号' })
+    // the position is taken now
+    const again = await call('/user/getPlacementBySponsor', { sponsorName: '88800000001' })
+    expect(again.resultMap.placementList.map((p: { userName: string }) => p.userName)).not.toContain('88800000101')
+  })
+
+  it('a placement id from a fetch places the member there', async () => {
+    const fixed = (await call('/user/getPlacementBySponsor', { sponsorName: '88800000103' })).resultMap
+    const reply = await call('/user/registerForApp', registration({ sponsorName: '88800000103', placementName: fixed.placementName, placementId: String(fixed.placementId) }))
+    expect(reply.resultMap.user).toMatchObject({ placementName: '88800000103', legLogo: '左区' })
+  })
+
+  it.each([
+    ['a plain password', { userPass: 'abc123' }, 'MD5'],
+    ['an upper-case digest', { userPass: md5Hex('abc123').toUpperCase() }, 'MD5'],
+    ['no member name', { firstName: ' ' }, '会员姓名'],
+    ['no area', { orderAddressProvinceId: '' }, '收件地区'],
+    ['a bad mobile', { phoneNumber: '23912345678' }, '手机号'],
+    ['a bad recipient phone', { orderAddressPhoneNumber: '1380013800' }, '收件人电话'],
+    ['a wrong check character', { idcardNo: '110105199003078036' }, '校验位'],
+    ['an under-age member', { idcardNo: '11010520090101002X' }, '18周岁'],
+    ['an unknown level', { rankRegister: '20159999' }, '会员级别'],
+    ['an unknown sponsor', { sponsorName: '88899999999' }, '不存在'],
+    ['a used account number', { userName: '88800000101' }, '已被使用'],
+    ['an account number not beginning with 888', { userName: '12345678901' }, '888'],
+    ['a placement whose positions are taken', { sponsorName: '88800000200', placementName: '88800000201' }, '均已有会员'],
+    ['a position id of another account', { placementName: '88800000102', placementId: '101012' }, '不一致'],
+    ['a taken position', { placementName: '88800000001', placementId: '100011' }, '已有会员'],
+    ['area ids that do not belong together', { orderAddressCityId: '110100' }, '城市'],
+  ])('refuses %s with a text', async (_n, over, text) => {
+    const reply = await call('/user/registerForApp', registration(over))
+    expect(reply.result).toBe(0)
+    expect(reply.desc).toContain(text)
+    expect(sandbox.store.state.users.has(registration(over).userName) && registration(over).userName !== '88800000101').toBe(false)
+  })
+
+  it('a first invitation without a placement id is refused with code 1004845', async () => {
+    const reply = await call('/user/registerForApp', registration({ sponsorName: '88800000103', placementName: '88800000103' }))
+    expect(reply).toMatchObject({ result: 0, code: 1004845 })
+  })
+})

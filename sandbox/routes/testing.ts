@@ -70,6 +70,15 @@ export function registerTestRoutes(app: FastifyInstance, ctx: RouteContext): voi
     return { code: sms ? sms.code : null }
   })
 
+  // The latest unspent card code: of a binding (kind=bind) or of a card payment (kind=pay).
+  app.get(TEST_PREFIX + '/card-sms', async (req) => {
+    const { kind } = (req.query ?? {}) as Record<string, string | undefined>
+    const cards = ctx.store.state.cards
+    const list = [...(kind === 'pay' ? cards.pays : cards.binds).values()].filter((x) => !x.used)
+    const latest = list.sort((a, b) => b.expiresAt - a.expiresAt)[0]
+    return { code: latest ? latest.code : null }
+  })
+
   app.post(TEST_PREFIX + '/requests/clear', async () => {
     ctx.store.state.requests = []
     return { ok: true }

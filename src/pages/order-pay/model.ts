@@ -7,7 +7,7 @@ import type { Fields } from '../../api/request'
 import { createCardPayment, createCardState } from '../../components/bank-card/model'
 import { pickFirstUsable, textOf } from '../../lib/fields'
 import { md5Hex } from '../../lib/md5'
-import { rememberedPayPassword, rememberPayPassword } from '../../lib/pay-password'
+import { PAY_PASSWORD_KEYS, readRememberedPayPassword, rememberPayPassword } from '../../lib/pay-password-memory'
 import { decodeParam } from '../../lib/query'
 import { isShowableUrl } from '../../lib/web-address'
 import {
@@ -60,6 +60,9 @@ const BANK_PAGES = {
   zx: { path: PAY_PATHS.zx, noAddress: '已发起中信银行支付，请按返回结果继续', failed: '中信银行支付发起失败' },
 } as const
 
+/** The payment page reads and writes both remembered passwords, its own first. */
+const ORDER_PAY_PASSWORD_KEYS = [PAY_PASSWORD_KEYS.order, PAY_PASSWORD_KEYS.transfer] as const
+
 const ADDRESS_FIELDS = ['paymentData', 'payUrl', 'url', 'redirectUrl', 'mwebUrl', 'h5Url', 'requestUrl'] as const
 
 export function createOrderPayPage(env: AppEnv) {
@@ -71,7 +74,7 @@ export function createOrderPayPage(env: AppEnv) {
     selectedPayType: 'combo' as string,
     paymentOptions: PAYMENT_OPTIONS,
     payDetail: emptyPayDetail(),
-    comboForm: { ecPayAmount: '0', otherPayAmount: '0', payPassword: rememberedPayPassword(env.credentials) },
+    comboForm: { ecPayAmount: '0', otherPayAmount: '0', payPassword: readRememberedPayPassword(env.credentials, ORDER_PAY_PASSWORD_KEYS) },
     ...createCardState(),
   })
   let detailLoaded = false
@@ -180,7 +183,7 @@ export function createOrderPayPage(env: AppEnv) {
       state.submitting = false
       return
     }
-    rememberPayPassword(env.credentials, password)
+    rememberPayPassword(env.credentials, ORDER_PAY_PASSWORD_KEYS, password)
     env.ui.toast('支付成功', { success: true })
     leaveAfterPayment()
   }

@@ -1,0 +1,243 @@
+import { existsSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { md5Hex } from '../sandbox/digest'
+import { withCheckCharacter } from '../sandbox/id-card'
+import { ordersOfAgent, ORDER_STATUS, type Order } from '../sandbox/orders'
+import type { RunningSandbox } from '../sandbox/server'
+import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
+
+const PAY_PASSWORD = 'pay123'
+const PAY_PAGE = 'pages/order-pay/index'
+const UNPAID_PAGE = 'pages/agent-unpaid-order/index'
+// a Luhn-valid card number of the sandbox's ICBC range, and a valid identity number
+const CARD_NO = '6222020200001235'
+const ID_NO = withCheckCharacter('11010119850312001')
+
+const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
+const entryButton = (page: Page, caption: string) => home(page).getByRole('button', { name: new RegExp('^' + caption) })
+
+function unpaidOrders(sandbox: RunningSandbox): Order[] {
+  return ordersOfAgent(sandbox.store.state, DEMO.account, ORDER_STATUS.unpaid)
+}
+
+/** The card of one order on the unpaid list. */
+function unpaidCard(page: Page, orderNo: string) {
+  return topPage(page).locator('.unpaid-order__card, article, li').filter({ hasText: orderNo }).first()
+}
+
+// The journeys start from the unpaid-order list's "去支付". Until that page is built they open the
+// payment page through the app's page stack, as "去支付" does, and skip the list's own checks.
+const UNPAID_LIST_BUILT = existsSync('src/pages/agent-unpaid-order/index.vue')
+
+/** From home: the unpaid list, then "去支付" on the order; ends on the payment page with its detail. */
+async function openPayment(page: Page, orderNo: string) {
+  if (UNPAID_LIST_BUILT) {
+    if (await home(page).isVisible()) await entryButton(page, '代客未支付订单').click()
+    await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
+    await unpaidCard(page, orderNo).getByRole('button', { name: '去支付' }).click()
+  } else {
+    await page.evaluate((url) => {
+      const root = document.querySelector('#app') as unknown as { _vnode: { component: { props: { stack: { navigateTo(u: string): boolean } } } } }
+      root._vnode.component.props.stack.navigateTo(url)
+    }, `/${PAY_PAGE}?orderNo=${encodeURIComponent(orderNo)}`)
+  }
+  const pay = topPage(page)
+  await expect(pay).toHaveAttribute('data-page', PAY_PAGE)
+  await expect(pay.getByRole('heading', { name: '订单支付' })).toBeVisible()
+  await expect(pay.getByText(orderNo)).toBeVisible()
+  return pay
+}
+
+async function cardCode(control: SandboxControl, kind: 'bind' | 'pay'): Promise<string> {
+  const { code } = await control.get(`/card-sms?kind=${kind}`)
+  expect(code, `a ${kind} code was sent`).toMatch(/^\d{6}$/)
+  return code
+}
+
+/** No secret of the payment in the console or the plain store. */
+async function expectNoSecrets(page: Page, consoleLines: string[], secrets: string[]) {
+  const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }))
+  for (const secret of secrets) {
+    expect(stored, 'localStorage').not.toContain(secret)
+    for (const line of consoleLines) expect(line, 'console').not.toContain(secret)
+  }
+}
+
+const money = (n: number) => n.toFixed(2)
+/** A picture of the screen for the record of the run (test-results/). */
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
+/** The unpaid list (once built) shows the other order and not the paid one. */
+async function expectNotListed(page: Page, paid: string, other?: string) {
+  if (!UNPAID_LIST_BUILT) return
+  if (other) await expect(unpaidCard(page, other)).toBeVisible()
+  await expect(topPage(page).getByText(paid)).toHaveCount(0)
+}
+
+
+test('points and pre-payment: a wrong password keeps the form, the right one pays once and is remembered', async ({ page, control, sandbox, consoleLines }) => {
+  await signIn(page)
+  const [order, next] = unpaidOrders(sandbox)
+  const demo = sandbox.store.state.users.get(DEMO.account)!
+  const { ecUsable, rechargeUsable } = demo.account
+  const pay = await openPayment(page, order.orderNo)
+
+  // the points cover the order: all of it from points, nothing from pre-payment
+  const points = pay.getByPlaceholder('请输入积分金额')
+  const prepay = pay.getByPlaceholder('请输入预付款金额')
+  const password = pay.getByPlaceholder('请输入支付密码')
+  await expect(pay.getByText(`￥${money(order.orderAmount)}`).first()).toBeVisible()
+  await expect(points).toHaveValue(String(order.orderAmount))
+  await expect(prepay).toHaveValue('0')
+  await expect(pay.getByText(`余额：${money(ecUsable)}`)).toBeVisible()
+  await expect(password).toHaveValue('')
+  await expect(password).toHaveAttribute('type', 'password')
+
+  // typing a points part leaves the rest to pre-payment
+  const ecPart = order.orderAmount - 200
+  await points.fill('')
+  await points.pressSequentially(String(ecPart))
+  await expect(points).toHaveValue(String(ecPart))
+  await expect(prepay).toHaveValue('200')
+
+  await shot(page, 'combo-amounts')
+  await password.fill('wrong9')
+  await pay.getByRole('button', { name: '显示' }).click()
+  await expect(password).toHaveAttribute('type', 'text')
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  await expect(toast(page, '支付密码错误')).toBeVisible()
+  await expect(points).toHaveValue(String(ecPart))
+  await expect(prepay).toHaveValue('200')
+  await expect(password).toHaveValue('wrong9')
+  await shot(page, 'combo-refused')
+  await expect(topPage(page)).toHaveAttribute('data-page', PAY_PAGE)
+
+  await password.fill(PAY_PASSWORD)
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  await expect(toast(page, '支付成功')).toBeVisible()
+  // taps while the success shows send nothing
+  await pay.getByRole('button', { name: '处理中...' }).click({ force: true })
+  await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
+  await expect(page.locator(`[data-page="${PAY_PAGE}"]`)).toHaveCount(0)
+  const calls = await control.requests('/mall/order/ecPay')
+  expect(calls.map((c) => c.fields)).toEqual([
+    expect.objectContaining({ orderNo: order.orderNo, payType: '20050003', elPayAmount: money(ecPart), otherPayAmount: '200.00', secondPass: '<md5 digest>' }),
+    expect.objectContaining({ orderNo: order.orderNo, payType: '20050003', elPayAmount: money(ecPart), otherPayAmount: '200.00', secondPass: '<md5 digest>' }),
+  ])
+  await expectNotListed(page, order.orderNo, next.orderNo)
+
+  // the next payment page starts with the remembered password
+  await openPayment(page, next.orderNo)
+  await expect(topPage(page).getByPlaceholder('请输入支付密码')).toHaveValue(PAY_PASSWORD)
+
+  // home shows the lower balances
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(entryButton(page, '积分')).toContainText(`￥ ${money(ecUsable - ecPart)}`)
+  await expect(entryButton(page, '预付款')).toContainText(`￥ ${money(rechargeUsable - 200)}`)
+
+  await expectNoSecrets(page, consoleLines, [PAY_PASSWORD, md5Hex(PAY_PASSWORD), 'wrong9'])
+})
+
+test('a bank card: bind with the SMS code, choose it, pay with the pay code; unbinding the last card', async ({ page, control, sandbox, consoleLines }) => {
+  await signIn(page)
+  const [order, next] = unpaidOrders(sandbox)
+  let pay = await openPayment(page, order.orderNo)
+  await pay.getByRole('radio', { name: /宝付支付/ }).click()
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  const noCard = page.getByRole('dialog', { name: '暂未绑定银行卡' })
+  await expect(noCard).toBeVisible()
+  await expect(noCard).toContainText('宝付支付需要先绑定本人银行卡，绑定后即可完成代客订单支付。')
+  await shot(page, 'popup-no-card')
+  await noCard.getByRole('button', { name: '立即绑卡' }).click()
+
+  const bind = page.getByRole('dialog', { name: '绑定银行卡' })
+  await expect(bind).toBeVisible()
+  await expect(bind.getByLabel('持卡人')).toHaveValue('陈晓')
+  await expect(bind.getByLabel('银行预留手机')).toHaveValue('13800138000')
+  await bind.getByRole('button', { name: '获取验证码' }).click()
+  await expect(toast(page, '请输入银行卡号')).toBeVisible()
+  await bind.getByLabel('银行卡号').fill(CARD_NO)
+  await bind.getByLabel('身份证号').fill(ID_NO)
+  await bind.getByRole('button', { name: '获取验证码' }).click()
+  await expect(toast(page, '绑卡验证码已发送')).toBeVisible()
+  await expect(bind.getByRole('button', { name: /^(60|59)s$/ })).toBeDisabled()
+  await shot(page, 'popup-bind-card')
+  await bind.getByLabel('短信验证码').fill(await cardCode(control, 'bind'))
+  await bind.getByRole('button', { name: '确认绑卡' }).click()
+  await expect(toast(page, '绑卡成功')).toBeVisible()
+
+  const choice = page.getByRole('dialog', { name: '选择银行卡' })
+  await expect(choice).toBeVisible()
+  await expect(choice.getByRole('radio', { name: /中国工商银行/ })).toHaveAttribute('aria-checked', 'true')
+  await expect(choice).toContainText('**** **** **** 1235')
+  await shot(page, 'popup-card-choice')
+  await choice.getByRole('button', { name: '确定' }).click()
+
+  const code = page.getByRole('dialog', { name: '输入支付验证码' })
+  await expect(code).toContainText('验证码已发送至138****8000，请输入后完成支付。')
+  await shot(page, 'popup-pay-code')
+  await code.getByRole('button', { name: '确认支付' }).click()
+  await expect(toast(page, '请输入支付验证码')).toBeVisible()
+  await code.getByRole('button', { name: '重新发送' }).click()
+  await expect(toast(page, '验证码已重新发送')).toBeVisible()
+  await code.getByLabel('支付验证码').fill(await cardCode(control, 'pay'))
+  await code.getByRole('button', { name: '确认支付' }).click()
+  await expect(toast(page, '支付成功')).toBeVisible()
+  await code.getByRole('button', { name: '支付中...' }).click({ force: true }).catch(() => undefined)
+  await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
+  expect(await control.requests('/mall/order/pay/confirmPay')).toHaveLength(1)
+  await expectNotListed(page, order.orderNo, next.orderNo)
+  const [readyCall] = await control.requests('/mall/order/pay/readyPayInfo')
+  expect(readyCall.fields).toMatchObject({ orderNo: order.orderNo, protocolNo: expect.stringMatching(/^BF/) })
+
+  // unbinding the only card leads to the no-card popup
+  pay = await openPayment(page, next.orderNo)
+  await pay.getByRole('radio', { name: /宝付支付/ }).click()
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  await choice.getByRole('button', { name: '解绑' }).click()
+  const confirm = page.getByRole('dialog', { name: '操作确认' })
+  await expect(confirm).toContainText('银行卡一旦解绑无法选择支付是否确认操作?')
+  await shot(page, 'popup-unbind')
+  await confirm.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '解绑成功')).toBeVisible()
+  await expect(choice).toHaveCount(0)
+  await expect(page.getByRole('dialog', { name: '暂未绑定银行卡' })).toBeVisible()
+
+  await expectNoSecrets(page, consoleLines, [CARD_NO, ID_NO])
+  const { binds, pays } = sandbox.store.state.cards
+  const opaque = [...binds.values(), ...pays.values()].flatMap((x) => Object.values(x.values))
+  await expectNoSecrets(page, consoleLines, opaque)
+})
+
+test('a bank-hosted page opens under the app bar, settles the order, and the back mark returns', async ({ page, control, sandbox }) => {
+  await signIn(page)
+  const [order] = unpaidOrders(sandbox)
+  const pay = await openPayment(page, order.orderNo)
+  await pay.getByRole('radio', { name: /快钱支付/ }).click()
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  const web = topPage(page)
+  await expect(web).toHaveAttribute('data-page', 'pages/webview/index')
+  await expect(web.getByRole('heading', { name: '支付页面' })).toBeVisible()
+  const frame = page.frameLocator('iframe[title="支付页面"]')
+  await expect(frame.getByText('快钱收银台（沙箱）')).toBeVisible()
+  await expect(frame.getByText(order.orderNo)).toBeVisible()
+  await expect(frame.getByText(`￥${money(order.orderAmount)}`)).toBeVisible()
+  await shot(page, 'bank-page')
+  // the bank page sits under the bar
+  const bar = await web.locator('header').boundingBox()
+  const box = await web.locator('iframe').boundingBox()
+  expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
+  await frame.getByRole('button', { name: '确认付款' }).click()
+  await expect(frame.getByText('付款成功')).toBeVisible()
+  expect(sandbox.store.state.orders.find((o) => o.orderNo === order.orderNo)?.orderStatus).toBe(ORDER_STATUS.paid)
+
+  await web.getByRole('button', { name: '返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', PAY_PAGE)
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_LIST_BUILT ? UNPAID_PAGE : 'pages/index/index')
+  if (UNPAID_LIST_BUILT) await expectNotListed(page, order.orderNo)
+  const [request] = await control.requests('/mall/order/bill99H5PayRequest')
+  expect(request.fields).toMatchObject({ orderNo: order.orderNo, tradeType: 'JSAPI' })
+})

@@ -1,0 +1,624 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv, deferred, settle, TRANSPORT_FAILURE, type TestEnvOptions } from '../../test/env'
+import { todayText } from '../../lib/daily-cache'
+import { md5Hex } from '../../lib/md5'
+import { ORDER_INFO_TEMPLATE } from '../../lib/order-template'
+import { createRegisterShoppingPage, type ProductPart } from './model'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const ok = (resultMap: Record<string, unknown> = {}) => ({ result: 1, resultMap })
+const refused = (desc: string, code = 1000001) => ({ result: 0, code, desc })
+
+const LEVELS = ok({ dicList: [{ dicName: '体验会员', dicCode: 20150001 }, { dicName: '会员', id: 20150002 }, { dicName: 'VIP会员', dicCode: 20150003 }] })
+const TREE = [
+  { id: 110000, provinceName: '北京市', childList: [{ id: 110100, cityName: '北京市', childList: [{ id: 110105, districtName: '朝阳区' }] }] },
+  {
+    id: 440000, provinceName: '广东省',
+    childList: [
+      { id: 440100, cityName: '广州市', childList: [{ id: 440106, districtName: '天河区' }] },
+      { id: 440300, cityName: '深圳市', childList: [{ id: 440304, districtName: '福田区' }, { id: 440305, districtName: '南山区' }] },
+    ],
+  },
+]
+const RECOGNISED = { provinceId: 440000, provinceName: '广东省', cityId: 440300, cityName: '深圳市', districtId: 440305, districtName: '南山区', addr: '科技园路1号', contacts: '识别人', mobile: '13700000000' }
+const NAMES: Record<string, string> = { '88800000001': '陈晓', '88800000101': '王芳', '88800000103': '张伟' }
+
+function standardReplies() {
+  return {
+    '/user/getUserName': ok({ userName: '88810000001' }),
+    '/mall/getAreaSelectList': ok({ provinceVoList: TREE }),
+    '/address/identifyAddress': ok({ identifyAddress: RECOGNISED }),
+    '/dic/getListByType': LEVELS,
+    '/user/checkSponsor': (req: { fields: Record<string, string> }) =>
+      NAMES[req.fields.sponsorName] ? ok({ sponsorFirstName: NAMES[req.fields.sponsorName] }) : refused('会员账号不存在'),
+    '/user/registerForApp': ok({ user: { userId: 10200, userName: '88810000001' }, addressId: 5100 }),
+    '/mall/order/toOrderFromUserCenter': ok({ totalAmount: 750, packages: [] }),
+    '/mall/order/placeOrderFormValet': ok({ orderNo: 'RO20261223001' }),
+  }
+}
+
+function setup(options: TestEnvOptions = {}) {
+  const t = createTestEnv({ kv: { token: 'T' }, ...options, replies: { ...standardReplies(), ...options.replies } })
+  const products = { count: 1, packages: [{ productId: 301, number: 1 }, { productId: 305, number: 2 }], fetched: 0 }
+  const productPart: ProductPart = {
+    fetchProductList: async () => void products.fetched++,
+    get selectedProductCount() {
+      return products.count
+    },
+    buildSelectedPackages: () => products.packages,
+  }
+  const page = createRegisterShoppingPage(t.env, { products: productPart })
+  return { ...t, page, products, paths: () => t.requests.map((r) => r.path) }
+}
+
+/** A page loaded, with a complete and valid form. */
+async function filled(options: TestEnvOptions = {}) {
+  const s = setup(options)
+  s.page.onLoad()
+  await settle()
+  const f = s.page.state.form
+  s.page.handleInviteCodeInput('88800000001')
+  s.page.handlePlacementInput('88800000101')
+  Object.assign(f, { firstName: '张三', phoneNumber: '13912345678', passwordText: 'abc123', orderAddressContacts: '李四', orderAddressPhoneNumber: '13800138000', selectAreaLabel: '广东省 深圳市 南山区', orderAddress: '科技园路1号', orderAddressProvinceId: 440000, orderAddressCityId: 440300, orderAddressDistrictId: 440305 })
+  s.page.handleIdNoInput('110105199003078035')
+  await vi.advanceTimersByTimeAsync(400)
+  s.requests.length = 0
+  return s
+}
+
+describe('loading', () => {
+  it('starts the account number, the levels, the area tree and the products; the first level is chosen', async () => {
+    const s = setup()
+    expect(s.page.state.form.userName).toBe('88800000000')
+    s.page.onLoad()
+    expect(s.paths()).toEqual(['/user/getUserName', '/dic/getListByType', '/mall/getAreaSelectList'])
+    expect(s.requests[1].fields.type).toBe('2015')
+    expect(s.products.fetched).toBe(1)
+    await settle()
+    expect(s.page.state.form).toMatchObject({ userName: '88810000001', rankRegisterName: '体验会员', rankRegister: 20150001 })
+    expect(s.page.state.levelOptions[1]).toEqual({ label: '会员', value: 20150002 })
+    expect(s.kv.get('daily_dic_type_2015')).toEqual({ date: todayText(), data: s.page.state.levelOptions })
+  })
+
+  it('takes today\'s cached levels without a call, and fetches again when the cache is of another day', async () => {
+    const cached = [{ label: '会员', value: 20150002 }]
+    const today = setup({ kv: { token: 'T', daily_dic_type_2015: { date: todayText(), data: cached } } })
+    await today.page.fetchLevelOptions()
+    expect(today.paths()).toEqual([])
+    expect(today.page.state.form.rankRegisterName).toBe('会员')
+    const old = setup({ kv: { token: 'T', daily_dic_type_2015: { date: '2001-01-01', data: cached } } })
+    await old.page.fetchLevelOptions()
+    expect(old.paths()).toEqual(['/dic/getListByType'])
+  })
+
+  it('an empty level list leaves the row at its placeholder and each tap fetches again, without a sheet', async () => {
+    const s = setup({ replies: { '/dic/getListByType': ok({ dicList: [] }) } })
+    const sheet = vi.spyOn(s.env.ui, 'actionSheet')
+    await s.page.fetchLevelOptions()
+    expect(s.page.state.form.rankRegisterName).toBe('')
+    await s.page.handleChoose('会员级别')
+    await settle()
+    expect(s.paths()).toEqual(['/dic/getListByType', '/dic/getListByType'])
+    expect(sheet).not.toHaveBeenCalled()
+  })
+
+  it('the level sheet lists the words; a pick sets word and code, a dismissal changes nothing', async () => {
+    const s = setup()
+    await s.page.fetchLevelOptions()
+    const sheet = vi.spyOn(s.env.ui, 'actionSheet').mockResolvedValueOnce(2).mockResolvedValueOnce(-1)
+    await s.page.handleChoose('会员级别')
+    expect(sheet).toHaveBeenCalledWith(['体验会员', '会员', 'VIP会员'])
+    await s.page.handleChoose('会员级别')
+    expect(s.page.state.form).toMatchObject({ rankRegisterName: 'VIP会员', rankRegister: 20150003 })
+  })
+
+  it.each([
+    ['/user/getUserName', refused(''), '请求失败'],
+    ['/user/getUserName', refused('号段已用完'), '号段已用完'],
+    ['/dic/getListByType', TRANSPORT_FAILURE, '请求失败'],
+    ['/dic/getListByType', refused('字典不可用'), '字典不可用'],
+  ])('a failed %s shows %s', async (path, reply, text) => {
+    const s = setup({ replies: { [path]: reply } })
+    s.page.onLoad()
+    await settle()
+    expect(s.toasts.map((t) => t.message)).toEqual([text])
+    expect(s.page.state).toMatchObject({ loadingUserName: false, loadingLevelOptions: false })
+    expect(s.page.state.form.userName).toMatch(/^888/)
+  })
+
+  it('重新获取 is ignored while a fetch runs', async () => {
+    const d = deferred()
+    const s = setup({ replies: { '/user/getUserName': () => d.promise } })
+    void s.page.fetchUserName()
+    void s.page.handleRefreshUserName()
+    expect(s.paths()).toEqual(['/user/getUserName'])
+    d.resolve(ok({ userName: '88810000009' }))
+    await settle()
+    expect(s.page.state.form.userName).toBe('88810000009')
+  })
+})
+
+describe('identity card while typing', () => {
+  it('a wrong check character is marked as the 18th character is typed; the gender still comes from the 17th', () => {
+    const s = setup()
+    const typed = '110105199003078036'
+    const tips: string[] = []
+    for (let i = 1; i <= typed.length; i++) {
+      s.page.handleIdNoInput(typed.slice(0, i))
+      tips.push(s.page.state.idcardValidationMessage)
+    }
+    expect(tips[16]).toBe('')
+    expect(tips[17]).toBe('请输入正确的身份证号')
+    expect(s.page.state.invalidFieldMap.idcardNo).toBe(true)
+    expect(s.page.state.form).toMatchObject({ genderText: '男', sex: 1 })
+  })
+
+  it('the first 15 characters are checked as a 15-digit number: a tip may show at the 15th and go at the 16th', () => {
+    const s = setup()
+    s.page.handleIdNoInput('110105991302803') // 13th month in 1999
+    expect(s.page.state.idcardValidationMessage).toBe('请输入正确的身份证号')
+    s.page.handleIdNoInput('1101059913028035')
+    expect(s.page.state.idcardValidationMessage).toBe('')
+    expect(s.page.state.invalidFieldMap.idcardNo).toBeUndefined()
+  })
+
+  it('trims, turns x upper case, shows the age text, and sets the gender', () => {
+    const s = setup()
+    s.page.handleIdNoInput(' 11010520090101002x ')
+    expect(s.page.state.form.idcardNo).toBe('11010520090101002X')
+    expect(s.page.state.idcardValidationMessage).toBe('身份证年龄需满18周岁才可以注册')
+    expect(s.page.state.form).toMatchObject({ genderText: '女', sex: 0 })
+    s.page.handleSelectGender('男')
+    expect(s.page.state.form).toMatchObject({ genderText: '男', sex: 1 })
+  })
+})
+
+describe('sponsor and placement', () => {
+  it('the invitation input keeps only the account, clears what hangs on the sponsor, and looks up 350 ms later', async () => {
+    const s = setup()
+    const f = s.page.state.form
+    Object.assign(f, { sponsorId: 7, placementId: 9, placementName: '88800000101' })
+    s.page.state.placementOptions = [{ id: 1, userName: 'x', firstName: 'y', legLogo: '左区' }]
+    s.page.handleInviteCodeInput('邀请码：88800000001（陈晓）')
+    expect(f).toMatchObject({ sponsorName: '88800000001', sponsorId: '', placementId: '', placementName: '88800000101' })
+    expect(s.page.state.placementOptions).toEqual([])
+    await vi.advanceTimersByTimeAsync(349)
+    expect(s.paths()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.requests.map((r) => r.fields.sponsorName)).toEqual(['88800000001'])
+    expect(s.page.state).toMatchObject({ inviteLookupMessage: '陈晓', inviteLookupError: false })
+    expect(f.inviteName).toBe('陈晓')
+  })
+
+  it.each([
+    ['invitation', 'handleInviteCodeInput', 'inviteLookupMessage', 'inviteLookupError', '未查到邀请码对应姓名'],
+    ['placement', 'handlePlacementInput', 'placementLookupMessage', 'placementLookupError', '未查到安置位对应姓名'],
+  ] as const)('an unknown %s account shows the error tip, no toast', async (_n, handler, message, error, text) => {
+    const s = setup()
+    s.page[handler]('88899999999')
+    await vi.advanceTimersByTimeAsync(350)
+    expect(s.page.state[message]).toBe(text)
+    expect(s.page.state[error]).toBe(true)
+    expect(s.toasts).toEqual([])
+  })
+
+  it('placement fetch: empty invitation code', async () => {
+    const s = setup()
+    await s.page.handleFetchPlacement()
+    expect(s.lastToast()?.message).toBe('请先填写邀请码')
+    expect(s.requests).toEqual([])
+  })
+
+  it('a fixed placement fills account and id and looks the name up at once; a list is ignored then', async () => {
+    const s = setup({
+      replies: {
+        '/user/getPlacementBySponsor': ok({ sponsorId: 10103, placementName: '88800000103', placementId: 101031, placementList: [{ id: 1, userName: '88800000001' }] }),
+      },
+    })
+    s.page.handleInviteCodeInput('88800000103')
+    await s.page.handleFetchPlacement()
+    await settle()
+    expect(s.page.state.form).toMatchObject({ sponsorId: 10103, placementName: '88800000103', placementId: 101031, placementFirstName: '张伟' })
+    expect(s.page.state.placementOptions).toEqual([])
+    expect(s.requests.filter((r) => r.path === '/user/checkSponsor').map((r) => r.fields.sponsorName)).toEqual(['88800000103'])
+  })
+
+  it('a list becomes pills; a pill sets account, id and name, and the name is looked up again', async () => {
+    const s = setup({
+      replies: { '/user/getPlacementBySponsor': ok({ sponsorId: 10001, placementList: [{ id: 101012, userName: '88800000101', firstName: '王芳', legLogo: '右区' }, { id: 101022 }] }) },
+    })
+    s.page.handleInviteCodeInput('88800000001')
+    const d = deferred()
+    s.reply('/user/checkSponsor', () => d.promise)
+    await s.page.handleFetchPlacement()
+    expect(s.page.state.placementOptions).toEqual([
+      { id: 101012, userName: '88800000101', firstName: '王芳', legLogo: '右区' },
+      { id: 101022, userName: '', firstName: '', legLogo: '' },
+    ])
+    s.page.handleSelectPlacement(s.page.state.placementOptions[0])
+    expect(s.page.state).toMatchObject({ placementLookupMessage: '王芳', placementLookupError: false, placementOptions: [] })
+    expect(s.page.state.form).toMatchObject({ placementName: '88800000101', placementId: 101012 })
+    d.resolve(ok({ sponsorFirstName: '王芳（已核对）' }))
+    await settle()
+    expect(s.page.state.placementLookupMessage).toBe('王芳（已核对）')
+  })
+
+  it.each([
+    ['an empty list', ok({ placementList: [] }), '暂无可选安置位'],
+    ['a refusal', refused('邀请码不存在'), '邀请码不存在'],
+    ['a refusal without text', refused(''), '请求失败'],
+  ])('placement fetch with %s toasts %s', async (_n, reply, text) => {
+    const s = setup({ replies: { '/user/getPlacementBySponsor': reply } })
+    s.page.handleInviteCodeInput('88800000001')
+    await s.page.handleFetchPlacement()
+    expect(s.lastToast()?.message).toBe(text)
+    expect(s.page.state.loadingPlacement).toBe(false)
+  })
+
+  it('a second 获取 while one runs is ignored', async () => {
+    const d = deferred()
+    const s = setup({ replies: { '/user/getPlacementBySponsor': () => d.promise } })
+    s.page.handleInviteCodeInput('88800000001')
+    void s.page.handleFetchPlacement()
+    void s.page.handleFetchPlacement()
+    expect(s.paths().filter((p) => p === '/user/getPlacementBySponsor')).toHaveLength(1)
+    d.resolve(ok({ placementList: [] }))
+  })
+
+  it('the placement id stays while the account is that of its position, and goes with another account', async () => {
+    const s = setup({ replies: { '/user/getPlacementBySponsor': ok({ placementName: '88800000103', placementId: 101031 }) } })
+    s.page.handleInviteCodeInput('88800000103')
+    await s.page.handleFetchPlacement()
+    s.page.handlePlacementInput('安置位：88800000103')
+    expect(s.page.state.form.placementId).toBe(101031)
+    s.page.handlePlacementInput('8880000010')
+    expect(s.page.state.form.placementId).toBe('')
+    s.page.handlePlacementInput('88800000103')
+    expect(s.page.state.form.placementId).toBe('')
+  })
+})
+
+describe('address centre', () => {
+  const address = { id: 5001, contacts: '陈晓', mobile: '13800138000', provinceId: 440000, provinceName: '广东省', cityId: 440300, cityName: '深圳市', districtId: 440305, districtName: '', addr: '科技园路1号', isDefault: 1 }
+
+  it('fetches at every opening, then opens; a choice fills the address, moves the picker and closes', async () => {
+    const s = setup({ replies: { '/address/getShippingAddressByUserId': ok({ userAddressVoList: [address] }) } })
+    await s.page.area.fetchAreaOptions()
+    s.requests.length = 0
+    await s.page.handleOpenAddressCenter()
+    await s.page.handleOpenAddressCenter()
+    expect(s.paths()).toEqual(['/address/getShippingAddressByUserId', '/address/getShippingAddressByUserId'])
+    expect(s.page.state.showAddressCenterPopup).toBe(true)
+    s.page.handleSelectAddressCenter(address)
+    expect(s.page.state.form).toMatchObject({
+      orderAddressContacts: '陈晓', orderAddressPhoneNumber: '13800138000', orderAddress: '科技园路1号',
+      orderAddressProvinceId: 440000, orderAddressCityId: 440300, orderAddressDistrictId: 440305, selectAreaLabel: '广东省 深圳市',
+    })
+    expect(s.page.area.state).toMatchObject({ currentProvinceIndex: 1, currentCityIndex: 1, currentDistrictIndex: 1, cityScrollIntoView: 'register-city-1' })
+    expect(s.page.state.showAddressCenterPopup).toBe(false)
+  })
+
+  it('a failed fetch toasts and still opens over the list as it stood', async () => {
+    const s = setup({ replies: { '/address/getShippingAddressByUserId': refused('') } })
+    await s.page.handleOpenAddressCenter()
+    expect(s.lastToast()?.message).toBe('请求失败')
+    expect(s.page.state).toMatchObject({ showAddressCenterPopup: true, loadingAddressCenterList: false, addressCenterList: [] })
+  })
+
+  it('a second tap while fetching opens at once', async () => {
+    const d = deferred()
+    const s = setup({ replies: { '/address/getShippingAddressByUserId': () => d.promise } })
+    void s.page.handleOpenAddressCenter()
+    await s.page.handleOpenAddressCenter()
+    expect(s.page.state).toMatchObject({ showAddressCenterPopup: true, loadingAddressCenterList: true })
+    d.resolve(ok({ userAddressVoList: 'nonsense' }))
+    await settle()
+    expect(s.page.state.addressCenterList).toEqual([])
+  })
+})
+
+describe('order-info template', () => {
+  it('copies the template with a success toast', async () => {
+    const s = setup()
+    await s.page.handleCopyTemplate()
+    expect(s.clipboard).toEqual([ORDER_INFO_TEMPLATE])
+    expect(s.lastToast()).toEqual({ message: '模板已复制', success: true })
+  })
+
+  it('pastes trimmed; an empty clipboard says so; a failed read changes nothing', async () => {
+    const s = setup()
+    s.clipboard.push('  邀请码：88800000001 \n')
+    await s.page.handlePasteText()
+    expect(s.page.state.parserText).toBe('邀请码：88800000001')
+    expect(s.lastToast()?.message).toBe('已粘贴内容')
+    s.clipboard.push('  ')
+    await s.page.handlePasteText()
+    expect(s.lastToast()?.message).toBe('剪贴板为空')
+    s.page.state.parserText = 'kept'
+    s.env.clipboard.read = async () => Promise.reject(new Error('denied'))
+    const before = s.toasts.length
+    await s.page.handlePasteText()
+    expect(s.page.state.parserText).toBe('kept')
+    expect(s.toasts.length).toBe(before)
+  })
+
+  it('parse-and-fill with nothing pasted', async () => {
+    const s = setup()
+    s.page.state.parserText = ' \n '
+    await s.page.handleParseText()
+    expect(s.lastToast()?.message).toBe('请先粘贴报单资料')
+  })
+
+  it('fills the form, looks both names up at once, sends the recognition text and shows the popup', async () => {
+    const s = setup()
+    s.page.state.parserText = [
+      '邀请码：88800000001（陈晓）',
+      '安置位：（只能填写账号，如果推荐人是首推不知道安置位可以不填）88800000101',
+      '会员姓名：张三', '手机号：13912345678', '密码：abc123', '证件号：11010519491231002x',
+      '收件地址：广东省深圳市南山区科技园路1号', '报单金额：750',
+    ].join('\n')
+    const pending = s.page.handleParseText()
+    // both lookups go out at once, before the area tree that recognition needs first
+    expect(s.requests.map((r) => [r.path, r.fields.sponsorName])).toEqual([
+      ['/user/checkSponsor', '88800000001'],
+      ['/user/checkSponsor', '88800000101'],
+      ['/mall/getAreaSelectList', undefined],
+    ])
+    await pending
+    await settle()
+    const identify = s.requests.filter((r) => r.path === '/address/identifyAddress')
+    expect(identify.map((r) => r.fields.text)).toEqual(['张三 13912345678 广东省深圳市南山区科技园路1号'])
+    expect(s.page.state.form).toMatchObject({
+      sponsorName: '88800000001', placementName: '88800000101', firstName: '张三', phoneNumber: '13912345678', passwordText: 'abc123',
+      idcardNo: '11010519491231002X', sex: 0, genderText: '女', orderAddressContacts: '张三', orderAddressPhoneNumber: '13912345678',
+      inviteName: '陈晓', placementFirstName: '王芳',
+      selectAreaLabel: '广东省 深圳市 南山区', orderAddress: '科技园路1号', orderAddressProvinceId: '440000', orderAddressDistrictId: '440305',
+    })
+    expect(s.page.area.state).toMatchObject({ currentProvinceIndex: 1, currentCityIndex: 1, currentDistrictIndex: 1 })
+    expect(s.page.state).toMatchObject({ showOrderInfoPopup: true, parsedOrderAmount: '750', parsedOrderProduct: '' })
+    expect(s.lastToast()).toEqual({ message: '解析填充完成', success: true })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.paths().filter((p) => p === '/user/checkSponsor')).toHaveLength(2)
+  })
+
+  it('the unfilled placement hint is looked up and ends in the error tip', async () => {
+    const s = setup()
+    s.page.state.parserText = ORDER_INFO_TEMPLATE
+    await s.page.handleParseText()
+    await settle()
+    expect(s.page.state.form.placementName).toBe('（只能填写账号，如果推荐人是首推不知道安置位可以不填）')
+    expect(s.page.state.placementLookupMessage).toBe('未查到安置位对应姓名')
+  })
+
+  it('a failed recognition reports it and keeps what was filled', async () => {
+    const s = setup({ replies: { '/address/identifyAddress': refused('无法识别该地址') } })
+    s.page.state.form.selectAreaLabel = '北京市 北京市 朝阳区'
+    s.page.state.parserText = '姓名：王芳\n地址：北京朝阳区'
+    await s.page.handleParseText()
+    expect(s.lastToast()).toEqual({ message: '无法识别该地址', success: false })
+    expect(s.page.state.form).toMatchObject({ firstName: '王芳', selectAreaLabel: '北京市 北京市 朝阳区' })
+  })
+
+  it('without any recognition text it is done at once', async () => {
+    const s = setup()
+    s.page.state.parserText = '邀请码：88800000001'
+    await s.page.handleParseText()
+    expect(s.paths()).not.toContain('/address/identifyAddress')
+    expect(s.lastToast()).toEqual({ message: '解析填充完成', success: true })
+  })
+
+  it('a new text naming neither amount nor product leaves the popup open with both lines empty', async () => {
+    const s = setup()
+    s.page.fillParsedForm({ orderAmount: '750', orderProduct: 'A' })
+    s.page.fillParsedForm({ name: '王芳' })
+    expect(s.page.state).toMatchObject({ showOrderInfoPopup: true, parsedOrderAmount: '', parsedOrderProduct: '' })
+  })
+})
+
+describe('submission checks', () => {
+  it('no product comes first, whatever the fields', async () => {
+    const s = setup()
+    s.products.count = 0
+    await s.page.handleSubmit()
+    expect(s.toasts.map((t) => t.message)).toEqual(['请选择商品后再报单'])
+  })
+
+  it('while no account number has been fetched, it asks for one and scrolls to its row', async () => {
+    const s = setup({ replies: { '/user/getUserName': refused('') } })
+    const rect = vi.spyOn(s.env.measure, 'rect')
+    s.page.onLoad()
+    await settle()
+    await s.page.handleSubmit()
+    expect(s.lastToast()?.message).toBe('请填写会员账号')
+    expect(rect).toHaveBeenCalledWith('field-userName')
+    expect(s.paths()).not.toContain('/user/registerForApp')
+  })
+
+  it.each([
+    ['sponsorName', '邀请码', 'sponsorName'],
+    ['rankRegister', '会员级别', ''],
+    ['passwordText', '密码', 'passwordText'],
+    ['selectAreaLabel', '选择地区', ''],
+    ['orderAddress', '详细住址', 'orderAddress'],
+  ] as const)('a blank %s: "请填写%s", scrolled to with the cursor 260 ms later', async (key, label, focus) => {
+    const s = await filled()
+    ;(s.page.state.form as Record<string, unknown>)[key] = '  '
+    s.env.measure.rect = async (id) => (id === 'register-scroll' ? { top: 88, left: 0, width: 375, height: 600 } : { top: 1088, left: 0, width: 375, height: 52 })
+    s.page.state.currentScrollTop = 40
+    await s.page.handleSubmit()
+    await settle()
+    expect(s.lastToast()?.message).toBe('请填写' + label)
+    expect(s.page.state.activeScrollTop).toBe(40 + 1000 - 180)
+    await vi.advanceTimersByTimeAsync(259)
+    expect(s.page.state.focusField).toBe('')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.page.state.focusField).toBe(focus)
+    expect(s.page.state.invalidFieldMap).toEqual({})
+  })
+
+  it('reports only the first missing field; the scroll never goes below 0', async () => {
+    const s = await filled()
+    Object.assign(s.page.state.form, { firstName: '', orderAddress: '' })
+    s.env.measure.rect = async (id) => (id === 'register-scroll' ? { top: 88, left: 0, width: 375, height: 600 } : { top: 120, left: 0, width: 375, height: 52 })
+    await s.page.handleSubmit()
+    await settle()
+    expect(s.toasts.map((t) => t.message)).toEqual(['请填写会员姓名'])
+    expect(s.page.state.activeScrollTop).toBe(0)
+  })
+
+  it('with both phones malformed only the mobile is marked; a passing check clears all marks', async () => {
+    const s = await filled()
+    Object.assign(s.page.state.form, { phoneNumber: '2391234567', orderAddressPhoneNumber: '1380013800' })
+    await s.page.handleSubmit()
+    expect(s.lastToast()?.message).toBe('请输入正确的手机号')
+    expect(s.page.state.invalidFieldMap).toEqual({ phoneNumber: true })
+    s.page.handleMobileInput('phoneNumber', ' 13912345678 ')
+    expect(s.page.state.invalidFieldMap).toEqual({})
+    await s.page.handleSubmit()
+    expect(s.lastToast()?.message).toBe('请输入正确的收件人电话')
+    expect(s.page.state.invalidFieldMap).toEqual({ orderAddressPhoneNumber: true })
+    s.page.state.form.orderAddressPhoneNumber = '13800138000'
+    expect(s.page.validateFormatFields()).toBeNull()
+    expect(s.page.state.invalidFieldMap).toEqual({})
+  })
+
+  it('an under-age number stops with the age text in the tip', async () => {
+    const s = await filled()
+    s.page.state.form.idcardNo = '11010520090101002X'
+    await s.page.handleSubmit()
+    expect(s.lastToast()?.message).toBe('身份证年龄需满18周岁才可以注册')
+    expect(s.page.state.idcardValidationMessage).toBe('身份证年龄需满18周岁才可以注册')
+    expect(s.paths()).toEqual([])
+  })
+})
+
+describe('submission chain', () => {
+  it('registers, builds and places in order, stores six records, and opens payment 900 ms after 报单成功', async () => {
+    const s = await filled()
+    s.page.state.form.phoneNumber = ' 13912345678 '
+    await s.page.handleSubmit()
+    expect(s.paths()).toEqual(['/user/registerForApp', '/mall/order/toOrderFromUserCenter', '/mall/order/placeOrderFormValet'])
+    const [reg, build, place] = s.requests
+    expect(Object.keys(reg.fields)).toEqual([
+      'userType', 'rankRegisterName', 'rankRegister', 'countryId', 'certId', 'certName', 'idcardType', 'sex',
+      'orderAddressContacts', 'orderAddressPhoneNumber', 'selectAreaLabel', 'orderAddress', 'orderAddressProvinceId',
+      'orderAddressCityId', 'orderAddressDistrictId', 'orderAddressZipCode', 'placementName', 'userName', 'sponsorName',
+      'sponsorId', 'placementId', 'firstName', 'phoneNumber', 'userPass', 'idcardNo', 'isOneselfRegister', 'isBefore', 'platform',
+    ])
+    expect(reg.fields).toMatchObject({ userPass: md5Hex('abc123'), phoneNumber: ' 13912345678 ', userName: '88810000001', isOneselfRegister: 'false', isBefore: '0', rankRegister: '20150001' })
+    expect(JSON.stringify(s.requests)).not.toContain('abc123')
+    expect(build.fields).toEqual({
+      products: '[]', packages: '[{"productId":301,"number":1},{"productId":305,"number":2}]', takeType: '1', placeType: '1',
+      orderType: '20180001', userAddressVo: '', addressId: '5100', proxyUserId: '10200', platform: 'H5',
+    })
+    expect(place.fields).toEqual({ proxyUserId: '10200', addressId: '5100', platform: 'H5' })
+    expect(s.kv.get('registerForAppUser')).toEqual({ userId: 10200, userName: '88810000001' })
+    expect(s.kv.get('registerForAppAddressId')).toBe(5100)
+    expect(s.kv.get('valetOrderPreview')).toEqual({ totalAmount: 750, packages: [] })
+    expect(s.kv.get('valetOrderResult')).toEqual({ orderNo: 'RO20261223001' })
+    expect(s.kv.get('valetOrderPayload')).toEqual({
+      proxyUserId: '10200', addressId: '5100', orderNo: 'RO20261223001', registerUser: { userId: 10200, userName: '88810000001' }, orderInfo: { totalAmount: 750, packages: [] },
+    })
+    expect(s.kv.get('registerForAppResult')).toEqual({ user: { userId: 10200, userName: '88810000001' }, addressId: 5100 })
+    expect(s.lastToast()).toEqual({ message: '报单成功', success: true })
+    // taps between the toast and the payment page start nothing
+    await s.page.handleSubmit()
+    await vi.advanceTimersByTimeAsync(899)
+    expect(s.navigations).toEqual([])
+    expect(s.page.state.submitting).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/order-pay/index?orderNo=RO20261223001' }])
+    expect(s.paths()).toHaveLength(3)
+    expect(s.page.state.submitting).toBe(false)
+    expect(s.logs.map((l) => JSON.stringify(l.values)).join()).not.toContain('abc123')
+  })
+
+  it('the order number reaches the payment page URI-encoded', async () => {
+    const s = await filled({ replies: { '/mall/order/placeOrderFormValet': ok({ orderNo: 'RO 1&x=2' }) } })
+    await s.page.handleSubmit()
+    await vi.advanceTimersByTimeAsync(900)
+    expect(s.navigations[0]).toEqual({ kind: 'navigateTo', url: '/pages/order-pay/index?orderNo=RO%201%26x%3D2' })
+  })
+
+  it.each([
+    ['a 1004845 refusal, whatever its text', '/user/registerForApp', refused('首次邀请', 1004845), '该邀请码是首次邀请不可以自由安置，请获取安置位或输入其他邀请码'],
+    ['a refusal with text', '/mall/order/toOrderFromUserCenter', refused('商品已下架'), '商品已下架'],
+    ['a refusal without text', '/mall/order/placeOrderFormValet', refused(''), '请求失败'],
+    ['no member id', '/user/registerForApp', ok({ user: { userName: 'x' }, addressId: 1 }), '注册成功但用户编号缺失'],
+    ['no order number', '/mall/order/placeOrderFormValet', ok({}), '下单成功但订单号缺失'],
+  ])('%s: toast, busy flag off, form untouched, no payment page', async (_n, path, reply, text) => {
+    const s = await filled({ replies: { [path]: reply } })
+    const before = JSON.stringify({ ...s.page.state.form, userPass: '' })
+    await s.page.handleSubmit()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.lastToast()?.message).toBe(text)
+    expect(s.page.state.submitting).toBe(false)
+    expect(s.navigations).toEqual([])
+    expect(JSON.stringify({ ...s.page.state.form, userPass: '' })).toBe(before)
+  })
+
+  it('no member id: the three registration records are stored and no order call goes out', async () => {
+    const s = await filled({ replies: { '/user/registerForApp': ok({ user: { userName: 'x' } }) } })
+    await s.page.handleSubmit()
+    expect(s.paths()).toEqual(['/user/registerForApp'])
+    expect(s.kv.get('registerForAppUser')).toEqual({ userName: 'x' })
+    expect(s.kv.get('registerForAppAddressId')).toBe('')
+  })
+
+  it('a tap while the chain runs does nothing', async () => {
+    const d = deferred()
+    const s = await filled({ replies: { '/user/registerForApp': () => d.promise } })
+    void s.page.handleSubmit()
+    await s.page.handleSubmit()
+    expect(s.paths()).toEqual(['/user/registerForApp'])
+    d.resolve(refused('x'))
+    await settle()
+  })
+
+  it('after a failed order step the retry goes on from the order with the same member; any change registers again', async () => {
+    let orders = 0
+    const s = await filled({ replies: { '/mall/order/toOrderFromUserCenter': () => (orders++ === 0 ? refused('库存不足') : ok({})) } })
+    await s.page.handleSubmit()
+    expect(s.lastToast()?.message).toBe('库存不足')
+    await s.page.handleSubmit()
+    expect(s.paths()).toEqual(['/user/registerForApp', '/mall/order/toOrderFromUserCenter', '/mall/order/toOrderFromUserCenter', '/mall/order/placeOrderFormValet'])
+    expect(s.requests[2].fields).toMatchObject({ proxyUserId: '10200', addressId: '5100' })
+    await vi.advanceTimersByTimeAsync(900)
+    // the order was placed: the next submission registers again
+    s.requests.length = 0
+    await s.page.handleSubmit()
+    expect(s.paths()[0]).toBe('/user/registerForApp')
+  })
+
+  it.each([
+    ['a changed field', (s: Awaited<ReturnType<typeof filled>>) => void (s.page.state.form.firstName = '张三丰')],
+    ['a changed password', (s: Awaited<ReturnType<typeof filled>>) => void (s.page.state.form.passwordText = 'abc124')],
+    ['重新获取', async (s: Awaited<ReturnType<typeof filled>>) => void (await s.page.handleRefreshUserName())],
+  ])('after a failed placing, %s starts again at the registration', async (_n, change) => {
+    const s = await filled({ replies: { '/mall/order/placeOrderFormValet': refused('下单失败') } })
+    await s.page.handleSubmit()
+    await change(s)
+    s.requests.length = 0
+    await s.page.handleSubmit()
+    expect(s.paths()).toEqual(['/user/registerForApp', '/mall/order/toOrderFromUserCenter', '/mall/order/placeOrderFormValet'])
+  })
+})
+
+describe('unload', () => {
+  it('cancels the pending lookups and the timers; late replies change nothing', async () => {
+    const d = deferred()
+    const s = setup({ replies: { '/user/checkSponsor': () => d.promise } })
+    s.page.handleInviteCodeInput('88800000001')
+    await vi.advanceTimersByTimeAsync(350)
+    s.page.handlePlacementInput('88800000101')
+    s.page.onUnload()
+    await vi.advanceTimersByTimeAsync(1000)
+    d.resolve(ok({ sponsorFirstName: '陈晓' }))
+    await settle()
+    expect(s.paths()).toEqual(['/user/checkSponsor'])
+    expect(s.page.state.inviteLookupMessage).toBe('')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

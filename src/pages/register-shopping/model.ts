@@ -1,0 +1,647 @@
+import { reactive } from 'vue'
+import type { AppEnv } from '../../app/env'
+import { ApiError, failureText, isSilent } from '../../api/errors'
+import { asRecord, type Json } from '../../api/envelope'
+import { createAreaPicker, REGISTER_AREA_OPTIONS } from '../../components/area-picker/model'
+import { readDailyList, writeDailyCache } from '../../lib/daily-cache'
+import { createDebouncedLookup } from '../../lib/debounced-lookup'
+import { textOf } from '../../lib/fields'
+import { genderFromIdCard, normalizeIdCard, validateAdultIdCard, type CheckResult } from '../../lib/id-card'
+import { md5Hex } from '../../lib/md5'
+import { extractPreferredAccount } from '../../lib/member-account'
+import { buildAddressIdentifyText, ORDER_INFO_TEMPLATE, parseTemplateText, type ParsedOrderInfo } from '../../lib/order-template'
+import {
+  createRegisterForm,
+  formatEntries,
+  PRODUCTS_ANCHOR,
+  registrationFields,
+  USER_NAME_ENTRY,
+  validateRequiredFields,
+  type FieldEntry,
+  type FormatEntry,
+} from './form'
+
+export const LEVEL_CACHE_KEY = 'daily_dic_type_2015'
+export const ORDER_PAY_PAGE = '/pages/order-pay/index'
+export const FIRST_INVITATION_CODE = 1004845
+const SCROLL_AREA_ID = 'register-scroll'
+const SCROLL_MARGIN = 180
+const FOCUS_DELAY_MS = 260
+const PAY_PAGE_DELAY_MS = 900
+
+export interface PlacementOption {
+  id: string | number
+  userName: string
+  firstName: string
+  legLogo: string
+}
+
+export interface LevelOption {
+  label: string
+  value: string | number
+}
+
+export interface AddressCenterEntry {
+  id?: unknown
+  contacts?: unknown
+  mobile?: unknown
+  provinceId?: unknown
+  provinceName?: unknown
+  cityId?: unknown
+  cityName?: unknown
+  districtId?: unknown
+  districtName?: unknown
+  addr?: unknown
+  isDefault?: unknown
+  [key: string]: unknown
+}
+
+
+/** What the page needs of the product selection. */
+export interface ProductPart {
+  fetchProductList(): Promise<unknown>
+  readonly selectedProductCount: number
+  buildSelectedPackages(): { productId: unknown; number: number }[]
+}
+
+// A registration that went through while building or placing its order failed: the next submission
+// with the same values goes on from the order build instead of registering the person again.
+interface Registered {
+  memberId: string
+  addressId: string
+  sent: string
+  registerUser: Json
+}
+
+type Id = string | number
+
+const idOf = (v: unknown): Id => (typeof v === 'number' && Number.isFinite(v) ? v : textOf(v))
+const has = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+export function joinAreaNames(...names: unknown[]): string {
+  return names.map(textOf).filter((n) => n !== '').join(' ')
+}
+
+export function createRegisterShoppingPage(env: AppEnv, parts: { products: ProductPart }) {
+  const state = reactive({
+    form: createRegisterForm(),
+    invalidFieldMap: {} as Record<string, boolean>,
+    idcardValidationMessage: '',
+    focusField: '',
+    currentScrollTop: 0,
+    activeScrollTop: 0,
+    /** Counts scroll orders, so that the same offset asked twice still scrolls. */
+    scrollRequest: 0,
+    loadingUserName: false,
+    inviteLookupMessage: '',
+    inviteLookupError: false,
+    placementLookupMessage: '',
+    placementLookupError: false,
+    loadingPlacement: false,
+    placementOptions: [] as PlacementOption[],
+    levelOptions: [] as LevelOption[],
+    loadingLevelOptions: false,
+    addressCenterList: [] as AddressCenterEntry[],
+    loadingAddressCenterList: false,
+    showAddressCenterPopup: false,
+    showOrderInfoPopup: false,
+    parsedOrderAmount: '',
+    parsedOrderProduct: '',
+    parserText: '',
+    showPassword: false,
+    submitting: false,
+  })
+  const { products } = parts
+  const form = state.form
+  const area = createAreaPicker(env, { ...REGISTER_AREA_OPTIONS, form })
+  let userNameFetched = false
+  /** The account the current `placementId` belongs to (the fetched or chosen position). */
+  let placementIdAccount = ''
+  let registered: Registered | null = null
+  let unloaded = false
+  let focusTimer: ReturnType<typeof setTimeout> | null = null
+  let payTimer: ReturnType<typeof setTimeout> | null = null
+
+  const call = (path: string, fields: Record<string, string | number | boolean> = {}) =>
+    env.api.request('guardedWithCodes', path, fields)
+
+  function toast(err: unknown, fallback: string) {
+    if (!isSilent(err)) env.ui.toast(failureText(err, fallback))
+  }
+
+  // ---- account number ----
+
+  async function fetchUserName() {
+    if (state.loadingUserName) return
+    state.loadingUserName = true
+    try {
+      const map = await call('/user/getUserName')
+      form.userName = textOf(map.userName)
+      userNameFetched = form.userName !== ''
+    } catch (err) {
+      toast(err, '会员账号获取失败')
+    } finally {
+      state.loadingUserName = false
+    }
+  }
+
+  function handleRefreshUserName() {
+    if (state.loadingUserName) return
+    registered = null
+    return fetchUserName()
+  }
+
+  // ---- marks, scrolling and the cursor ----
+
+  function clearFieldValidation(key: string) {
+    if (key && state.invalidFieldMap[key]) delete state.invalidFieldMap[key]
+  }
+
+  function handleFieldBlur(key: string) {
+    if (state.focusField === key) state.focusField = ''
+  }
+
+  function handlePageScroll(scrollTop: unknown) {
+    state.currentScrollTop = typeof scrollTop === 'number' && Number.isFinite(scrollTop) ? scrollTop : 0
+  }
+
+  async function scrollToRequiredField(entry: FieldEntry) {
+    state.focusField = ''
+    if (focusTimer) clearTimeout(focusTimer)
+    focusTimer = null
+    if (entry.focus) {
+      const key = entry.focus
+      focusTimer = setTimeout(() => {
+        focusTimer = null
+        if (!unloaded) state.focusField = key
+      }, FOCUS_DELAY_MS)
+    }
+    const [scrollRect, rowRect] = await Promise.all([env.measure.rect(SCROLL_AREA_ID), env.measure.rect(entry.anchor)])
+    if (unloaded || !scrollRect || !rowRect) return
+    state.activeScrollTop = Math.max(0, state.currentScrollTop + (rowRect.top - scrollRect.top) - SCROLL_MARGIN)
+    state.scrollRequest++
+  }
+
+  // ---- identity card ----
+
+  function syncIdCardValidation(text: string): CheckResult {
+    if (!text || (text.length !== 15 && text.length !== 18)) {
+      state.idcardValidationMessage = ''
+      clearFieldValidation('idcardNo')
+      return { valid: true, message: '' }
+    }
+    const result = validateAdultIdCard(text)
+    if (result.valid) {
+      state.idcardValidationMessage = ''
+      clearFieldValidation('idcardNo')
+    } else {
+      state.idcardValidationMessage = result.message
+      state.invalidFieldMap.idcardNo = true
+    }
+    return result
+  }
+
+  function handleIdNoInput(value: string) {
+    const id = normalizeIdCard(value)
+    form.idcardNo = id
+    syncIdCardValidation(id)
+    const gender = genderFromIdCard(id)
+    if (gender) {
+      form.sex = gender.sex
+      form.genderText = gender.genderText
+    }
+  }
+
+  function handleSelectGender(genderText: '男' | '女') {
+    form.genderText = genderText
+    form.sex = genderText === '女' ? 0 : 1
+  }
+
+  function handleMobileInput(key: 'phoneNumber' | 'orderAddressPhoneNumber', value: string) {
+    form[key] = value
+    clearFieldValidation(key)
+  }
+
+  function validateFormatFields(): FormatEntry | null {
+    const failed = formatEntries(form).find((e) => !e.valid)
+    if (!failed) {
+      state.idcardValidationMessage = ''
+      state.invalidFieldMap = {}
+      return null
+    }
+    if (failed.key === 'idcardNo') state.idcardValidationMessage = failed.message
+    state.invalidFieldMap[failed.key] = true
+    return failed
+  }
+
+  // ---- sponsor and placement ----
+
+  const inviteLookup = createDebouncedLookup<Json>({
+    lookup: (code) => call('/user/checkSponsor', { sponsorName: code }),
+    currentKey: () => extractPreferredAccount(form.sponsorName),
+    onReply: (_code, map) => {
+      form.inviteName = textOf(map.sponsorFirstName)
+      state.inviteLookupMessage = form.inviteName || '未查到邀请码对应姓名'
+      state.inviteLookupError = !form.inviteName
+    },
+    onFailure: () => {
+      form.inviteName = ''
+      state.inviteLookupMessage = '未查到邀请码对应姓名'
+      state.inviteLookupError = true
+    },
+  })
+
+  const placementLookup = createDebouncedLookup<Json>({
+    lookup: (account) => call('/user/checkSponsor', { sponsorName: account }),
+    currentKey: () => extractPreferredAccount(form.placementName),
+    onReply: (_account, map) => {
+      form.placementFirstName = textOf(map.sponsorFirstName)
+      state.placementLookupMessage = form.placementFirstName || '未查到安置位对应姓名'
+      state.placementLookupError = !form.placementFirstName
+    },
+    onFailure: () => {
+      form.placementFirstName = ''
+      state.placementLookupMessage = '未查到安置位对应姓名'
+      state.placementLookupError = true
+    },
+  })
+
+  function handleInviteCodeInput(value: string) {
+    const code = extractPreferredAccount(value)
+    form.sponsorName = code
+    form.inviteName = ''
+    state.inviteLookupMessage = ''
+    state.inviteLookupError = false
+    form.sponsorId = ''
+    form.placementId = ''
+    placementIdAccount = ''
+    state.placementOptions = []
+    inviteLookup.schedule(code)
+  }
+
+  function handlePlacementInput(value: string) {
+    const account = extractPreferredAccount(value)
+    form.placementName = account
+    form.placementFirstName = ''
+    state.placementLookupMessage = ''
+    state.placementLookupError = false
+    // an id stays only with the account of its own position
+    if (account !== placementIdAccount) {
+      form.placementId = ''
+      placementIdAccount = ''
+    }
+    placementLookup.schedule(account)
+  }
+
+  function setPlacementId(id: unknown, account: string) {
+    if (!has(id)) return
+    form.placementId = idOf(id)
+    placementIdAccount = account
+  }
+
+  async function handleFetchPlacement() {
+    const sponsorName = form.sponsorName.trim()
+    if (!sponsorName) {
+      env.ui.toast('请先填写邀请码')
+      return
+    }
+    if (state.loadingPlacement) return
+    state.loadingPlacement = true
+    state.placementOptions = []
+    form.placementFirstName = ''
+    state.placementLookupMessage = ''
+    state.placementLookupError = false
+    try {
+      const map = await call('/user/getPlacementBySponsor', { sponsorName })
+      if (unloaded) return
+      if (has(map.sponsorId)) form.sponsorId = idOf(map.sponsorId)
+      const placementName = textOf(map.placementName)
+      if (placementName) {
+        form.placementName = placementName
+        setPlacementId(map.placementId, extractPreferredAccount(placementName))
+        void placementLookup.runNow(extractPreferredAccount(placementName))
+      } else if (Array.isArray(map.placementList) && map.placementList.length > 0) {
+        state.placementOptions = map.placementList.map((raw) => {
+          const p = asRecord(raw)
+          return { id: idOf(p.id), userName: textOf(p.userName), firstName: textOf(p.firstName), legLogo: textOf(p.legLogo) }
+        })
+      } else {
+        env.ui.toast('暂无可选安置位')
+      }
+    } catch (err) {
+      toast(err, '安置位获取失败')
+    } finally {
+      state.loadingPlacement = false
+    }
+  }
+
+  function handleSelectPlacement(option: PlacementOption) {
+    form.placementName = option.userName
+    form.placementId = option.id
+    placementIdAccount = extractPreferredAccount(option.userName)
+    form.placementFirstName = option.firstName
+    state.placementLookupMessage = option.firstName
+    state.placementLookupError = false
+    state.placementOptions = []
+    void placementLookup.runNow(placementIdAccount)
+  }
+
+  // ---- member levels ----
+
+  function chooseFirstLevel() {
+    const first = state.levelOptions[0]
+    if (!form.rankRegisterName && first) {
+      form.rankRegisterName = first.label
+      form.rankRegister = first.value
+    }
+  }
+
+  async function fetchLevelOptions() {
+    if (state.loadingLevelOptions) return
+    const cached = readDailyList<LevelOption>(env.kv, LEVEL_CACHE_KEY)
+    if (cached && cached.length > 0) {
+      state.levelOptions = cached.map((l) => ({ label: textOf(asRecord(l).label), value: idOf(asRecord(l).value) }))
+      chooseFirstLevel()
+      return
+    }
+    state.loadingLevelOptions = true
+    try {
+      const map = await call('/dic/getListByType', { type: 2015 })
+      const list = Array.isArray(map.dicList) ? map.dicList : []
+      state.levelOptions = list.map((raw) => {
+        const d = asRecord(raw)
+        return { label: textOf(d.dicName), value: has(d.dicCode) ? idOf(d.dicCode) : has(d.id) ? idOf(d.id) : '' }
+      })
+      writeDailyCache(env.kv, LEVEL_CACHE_KEY, state.levelOptions.map((l) => ({ ...l })))
+      chooseFirstLevel()
+    } catch (err) {
+      toast(err, '会员级别加载失败')
+    } finally {
+      state.loadingLevelOptions = false
+    }
+  }
+
+  async function handleChoose(label: string) {
+    if (label === '选择地区') {
+      void area.openAreaPopup()
+      return
+    }
+    if (label !== '会员级别') return
+    if (state.levelOptions.length === 0) {
+      void fetchLevelOptions()
+      return
+    }
+    const options = state.levelOptions.slice()
+    const at = await env.ui.actionSheet(options.map((o) => o.label))
+    const picked = options[at]
+    if (!picked || unloaded) return
+    form.rankRegisterName = picked.label
+    form.rankRegister = picked.value
+  }
+
+  // ---- address centre ----
+
+  async function fetchAddressCenterList() {
+    if (state.loadingAddressCenterList) return
+    state.loadingAddressCenterList = true
+    try {
+      const map = await call('/address/getShippingAddressByUserId')
+      state.addressCenterList = Array.isArray(map.userAddressVoList) ? (map.userAddressVoList as AddressCenterEntry[]) : []
+    } catch (err) {
+      toast(err, '地址列表加载失败')
+    } finally {
+      state.loadingAddressCenterList = false
+    }
+  }
+
+  async function handleOpenAddressCenter() {
+    const running = state.loadingAddressCenterList
+    const fetching = fetchAddressCenterList()
+    if (running) {
+      state.showAddressCenterPopup = true
+      return
+    }
+    await fetching
+    if (!unloaded) state.showAddressCenterPopup = true
+  }
+
+  function closeAddressCenterPopup() {
+    state.showAddressCenterPopup = false
+  }
+
+  function handleSelectAddressCenter(address: AddressCenterEntry) {
+    form.orderAddressContacts = textOf(address.contacts)
+    form.orderAddressPhoneNumber = textOf(address.mobile)
+    form.orderAddress = textOf(address.addr)
+    form.orderAddressProvinceId = idOf(address.provinceId)
+    form.orderAddressCityId = idOf(address.cityId)
+    form.orderAddressDistrictId = idOf(address.districtId)
+    form.selectAreaLabel = joinAreaNames(address.provinceName, address.cityName, address.districtName)
+    area.moveToArea(address, true)
+    state.showAddressCenterPopup = false
+  }
+
+  // ---- order-info template ----
+
+  async function handleCopyTemplate() {
+    if (await env.clipboard.write(ORDER_INFO_TEMPLATE)) env.ui.toast('模板已复制', { success: true })
+  }
+
+  async function handlePasteText() {
+    let text: string
+    try {
+      text = await env.clipboard.read()
+    } catch {
+      return
+    }
+    state.parserText = String(text ?? '').trim()
+    env.ui.toast(state.parserText ? '已粘贴内容' : '剪贴板为空')
+  }
+
+  function fillParsedForm(record: ParsedOrderInfo) {
+    if (record.inviteCode !== undefined) form.sponsorName = extractPreferredAccount(record.inviteCode)
+    if (record.placementName !== undefined) form.placementName = extractPreferredAccount(record.placementName)
+    if (record.name !== undefined) form.firstName = record.name
+    if (record.mobile !== undefined) form.phoneNumber = record.mobile
+    if (record.password !== undefined) form.passwordText = record.password
+    if (record.receiver !== undefined) form.orderAddressContacts = record.receiver
+    if (record.receiverMobile !== undefined) form.orderAddressPhoneNumber = record.receiverMobile
+    form.idcardNo = normalizeIdCard(record.idNo ?? form.idcardNo)
+    state.parsedOrderAmount = record.orderAmount ?? ''
+    state.parsedOrderProduct = record.orderProduct ?? ''
+    if (record.idNo !== undefined) handleIdNoInput(form.idcardNo)
+    if (record.inviteCode !== undefined) {
+      handleInviteCodeInput(form.sponsorName)
+      void inviteLookup.runNow(form.sponsorName)
+    }
+    if (record.placementName !== undefined) {
+      handlePlacementInput(form.placementName)
+      void placementLookup.runNow(form.placementName)
+    }
+    if (record.orderAmount !== undefined || record.orderProduct !== undefined) state.showOrderInfoPopup = true
+  }
+
+  async function handleParseText() {
+    if (!state.parserText.trim()) {
+      env.ui.toast('请先粘贴报单资料')
+      return
+    }
+    const record = parseTemplateText(state.parserText)
+    fillParsedForm(record)
+    const text = buildAddressIdentifyText(record)
+    if (!text) {
+      env.ui.toast('解析填充完成', { success: true })
+      return
+    }
+    try {
+      await area.identifyAddressText(text)
+      if (!unloaded) env.ui.toast('解析填充完成', { success: true })
+    } catch (err) {
+      if (!unloaded) toast(err, '地址识别失败')
+    }
+  }
+
+  // ---- submission ----
+
+  function submissionFailure(err: unknown): string {
+    if (err instanceof ApiError && err.code === FIRST_INVITATION_CODE) return '该邀请码是首次邀请不可以自由安置，请获取安置位或输入其他邀请码'
+    return failureText(err, '报单失败')
+  }
+
+  class ChainError extends Error {}
+
+  async function register(sent: Record<string, string | number | boolean>, snapshot: string): Promise<Registered> {
+    const map = await call('/user/registerForApp', sent)
+    const user = asRecord(map.user)
+    env.kv.set('registerForAppResult', map)
+    env.kv.set('registerForAppUser', user)
+    env.kv.set('registerForAppAddressId', has(map.addressId) ? map.addressId : '')
+    const memberId = textOf(user.userId)
+    if (!memberId) throw new ChainError('注册成功但用户编号缺失')
+    return { memberId, addressId: textOf(map.addressId), sent: snapshot, registerUser: user }
+  }
+
+  async function handleSubmit() {
+    if (state.submitting || payTimer) return
+    if (products.selectedProductCount <= 0) {
+      env.ui.toast('请选择商品后再报单')
+      return
+    }
+    if (!userNameFetched) {
+      void scrollToRequiredField(USER_NAME_ENTRY)
+      env.ui.toast('请填写会员账号')
+      return
+    }
+    const missing = validateRequiredFields(form)
+    if (missing) {
+      void scrollToRequiredField(missing)
+      env.ui.toast('请填写' + missing.label)
+      return
+    }
+    const malformed = validateFormatFields()
+    if (malformed) {
+      void scrollToRequiredField(malformed)
+      env.ui.toast(malformed.message)
+      return
+    }
+    state.submitting = true
+    form.userPass = md5Hex(form.passwordText)
+    const packages = JSON.stringify(products.buildSelectedPackages().map((p) => ({ productId: p.productId, number: p.number })))
+    const sent = registrationFields(form)
+    const snapshot = JSON.stringify(sent)
+    let orderNo = ''
+    try {
+      if (!registered || registered.sent !== snapshot) {
+        registered = null
+        registered = await register(sent, snapshot)
+      }
+      const { memberId, addressId, registerUser } = registered
+      const preview = await call('/mall/order/toOrderFromUserCenter', {
+        products: '[]',
+        packages,
+        takeType: 1,
+        placeType: 1,
+        orderType: 20180001,
+        userAddressVo: '',
+        addressId,
+        proxyUserId: memberId,
+      })
+      env.kv.set('valetOrderPreview', preview)
+      const placed = await call('/mall/order/placeOrderFormValet', { proxyUserId: memberId, addressId })
+      // the order exists now: a new submission registers anew
+      registered = null
+      orderNo = textOf(placed.orderNo)
+      env.kv.set('valetOrderResult', placed)
+      env.kv.set('valetOrderPayload', { proxyUserId: memberId, addressId, orderNo, registerUser, orderInfo: preview })
+      if (!orderNo) throw new ChainError('下单成功但订单号缺失')
+    } catch (err) {
+      state.submitting = false
+      if (unloaded || isSilent(err)) return
+      env.ui.toast(err instanceof ChainError ? err.message : submissionFailure(err))
+      return
+    }
+    if (unloaded) return
+    env.ui.toast('报单成功', { success: true })
+    // taps until the payment page has opened do nothing
+    payTimer = setTimeout(() => {
+      payTimer = null
+      state.submitting = false
+      if (!unloaded) env.nav.navigateTo(`${ORDER_PAY_PAGE}?orderNo=${encodeURIComponent(orderNo)}`)
+    }, PAY_PAGE_DELAY_MS)
+  }
+
+  return {
+    state,
+    area,
+    onLoad() {
+      void fetchUserName()
+      void fetchLevelOptions()
+      void area.fetchAreaOptions()
+      void products.fetchProductList()
+    },
+    onUnload() {
+      unloaded = true
+      inviteLookup.dispose()
+      placementLookup.dispose()
+      if (focusTimer) clearTimeout(focusTimer)
+      if (payTimer) clearTimeout(payTimer)
+      focusTimer = payTimer = null
+    },
+    fetchUserName,
+    handleRefreshUserName,
+    clearFieldValidation,
+    handleFieldBlur,
+    handlePageScroll,
+    scrollToRequiredField,
+    syncIdCardValidation,
+    handleIdNoInput,
+    handleSelectGender,
+    handleMobileInput,
+    validateFormatFields,
+    validateRequiredFields: () => validateRequiredFields(form),
+    handleInviteCodeInput,
+    handlePlacementInput,
+    handleFetchPlacement,
+    handleSelectPlacement,
+    fetchLevelOptions,
+    handleChoose,
+    fetchAddressCenterList,
+    handleOpenAddressCenter,
+    closeAddressCenterPopup,
+    handleSelectAddressCenter,
+    handleCopyTemplate,
+    handlePasteText,
+    fillParsedForm,
+    handleParseText,
+    handleSubmit,
+    closeOrderInfoPopup() {
+      state.showOrderInfoPopup = false
+    },
+    togglePassword() {
+      state.showPassword = !state.showPassword
+    },
+  }
+}
+
+export type RegisterShoppingPage = ReturnType<typeof createRegisterShoppingPage>
+export { PRODUCTS_ANCHOR }
