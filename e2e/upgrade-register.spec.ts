@@ -46,11 +46,12 @@ async function add(page: Page, productName: string, times = 1) {
 /** Holds the replies of one back-end path until released, to tap while the call runs. */
 async function holdReplies(page: Page, path: string) {
   const held: Route[] = []
-  await page.route(`**/pexoraApi${path}`, (route) => void held.push(route))
+  let holding = true
+  await page.route(`**/pexoraApi${path}`, (route) => (holding ? void held.push(route) : route.continue()))
   return {
     count: () => held.length,
     async release() {
-      await page.unroute(`**/pexoraApi${path}`)
+      holding = false
       for (const r of held.splice(0)) await r.continue()
     },
   }
@@ -94,7 +95,7 @@ test('upgrade a member: level, amount check, gold gift question, pick-up, pay, a
   await expect(page.locator('.upgrade__bar')).toContainText('￥30150.00')
   await expect(page.locator('.upgrade__bar')).toContainText('共4件')
   await up.getByRole('button', { name: '立即升级' }).click()
-  const dialog = page.getByRole('dialog', { name: '温馨提示' })
+  const dialog = page.locator('.van-dialog').filter({ hasText: '温馨提示' })
   await expect(dialog).toContainText('当前选购金额已达到29800及以上，请确认是否已选购金卡礼包。')
   await shot(page, '4-gift-question')
   await dialog.getByRole('button', { name: '返回检查' }).click()
@@ -117,6 +118,7 @@ test('upgrade a member: level, amount check, gold gift question, pick-up, pay, a
   await expect(popup.getByRole('radio', { name: /公司自提/ })).toHaveAttribute('aria-checked', 'true')
   await expect(popup.getByTestId('delivery-address')).toHaveCount(0)
   await shot(page, '6-pick-up')
+  const ordersBefore = sandbox.store.state.orders.length
   await popup.getByRole('button', { name: '确定下单' }).click()
   await expect(page.getByText('下单成功')).toBeVisible()
   await expect(popup).toBeHidden()
@@ -125,8 +127,10 @@ test('upgrade a member: level, amount check, gold gift question, pick-up, pay, a
   await expect(pay).toHaveAttribute('data-page', PAY_PAGE)
   const [placed] = await control.requests(PLACE)
   expect(placed.fields).toMatchObject({ orderType: '20180002', takeType: '2', addressId: '', products: '[]' })
-  const order = sandbox.store.state.orders.find((o) => o.userName === ZHANG && o.orderLevel === 20180002)!
-  expect(order).toMatchObject({ orderStatus: ORDER_STATUS.unpaid, takeType: 2, address: null, orderAmount: 30150, agentUserName: DEMO.account })
+  const created = sandbox.store.state.orders.slice(ordersBefore)
+  expect(created).toHaveLength(1)
+  const order = created[0]
+  expect(order).toMatchObject({ userName: ZHANG, orderLevel: 20180002, upgradeRank: 20150003, orderStatus: ORDER_STATUS.unpaid, takeType: 2, address: null, orderAmount: 30150, agentUserName: DEMO.account })
   await expect(pay.getByText(order.orderNo)).toBeVisible()
   await shot(page, '7-pay')
 
@@ -184,7 +188,8 @@ test('second taps send nothing, and an edited account does not stand for the che
   await button.click()
   await expect(button).toHaveText('提交中...')
   await expect(button).toHaveAttribute('aria-disabled', 'true')
-  await button.click()
+  // a dimmed button can still be tapped; the tap must send nothing
+  await button.click({ force: true })
   await previews.release()
   const popup = page.getByRole('dialog', { name: '请选择邮寄方式' })
   await expect(popup).toBeVisible()
@@ -199,7 +204,7 @@ test('second taps send nothing, and an edited account does not stand for the che
   const place = popup.getByRole('button', { name: /确定下单|下单中/ })
   await place.click()
   await expect(place).toHaveText('下单中...')
-  await place.click()
+  await place.click({ force: true })
   // neither the close mark nor the background closes the popup while placing
   await popup.getByRole('button', { name: '关闭' }).click()
   await expect(popup).toBeVisible()
