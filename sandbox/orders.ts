@@ -1,5 +1,6 @@
 import { formatTime, round2 } from './ledger'
 import type { SandboxState, Store } from './store'
+import { raiseUpgradedMember } from './upgrade'
 
 // The orders that agents declare for members: registration orders of new members and upgrade
 // orders of existing ones. An order is created unpaid, then paid (which the payment routes do,
@@ -248,6 +249,8 @@ export function markOrderPaid(store: Pick<Store, 'state'>, orderNo: string, paid
   order.payments = parts.map((p) => ({ id: state.nextPaymentId++, payType: p.payType, payAmount: round2(p.amount), paidAt: paid.at }))
   order.orderStatus = ORDER_STATUS.paid
   order.paidAt = paid.at
+  // a paid upgrade order raises its member to the order's level
+  raiseUpgradedMember(state, order)
   return order
 }
 

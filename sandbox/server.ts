@@ -19,6 +19,7 @@ import { registerProductRoutes } from './routes/products'
 import { registerRegisterRoutes } from './routes/register'
 import { registerTestRoutes } from './routes/testing'
 import { registerTransferRoutes } from './routes/transfer'
+import { registerUpgradeRoutes } from './routes/upgrade'
 import { registerUserRoutes } from './routes/user'
 import { settingsFromEnv, type SandboxSettings } from './settings'
 import { createStore, type Store } from './store'
@@ -71,6 +72,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerBonusRoutes(scope, ctx)
     registerMarketRoutes(scope, ctx)
     registerRegisterRoutes(scope, ctx)
+    registerUpgradeRoutes(scope, ctx)
     registerAddressRoutes(scope, ctx)
     registerProductRoutes(scope, ctx)
     registerPayRoutes(scope, ctx)

@@ -8,6 +8,7 @@ import { seedOrders } from './order-seed'
 import { emptyOrderState, type OrderState } from './orders'
 import type { SandboxSettings } from './settings'
 import { seedTransfers, type TransferRecord } from './transfers'
+import { seedMemberAddresses, seedOtherAgent } from './upgrade'
 import { seedAddressBook, type AddressBook } from './addresses'
 import { seedCatalogue, type ProductCatalogue } from './products'
 import { emptyCardState, type CardState } from './bank-cards'
@@ -139,8 +140,9 @@ function seed(settings: SandboxSettings): SandboxState {
   }
   const now = Date.now()
   const members = [...seedMembers(demo, md5Hex(settings.demoPassword), now), ...seedExtraMembers(demo, md5Hex(settings.demoPassword), now)]
+  const otherAgent = seedOtherAgent(md5Hex(settings.demoPassword), now)
   const state: SandboxState = {
-    users: new Map([demo, ...members].map((u) => [u.userName, u])),
+    users: new Map([demo, ...members, ...otherAgent].map((u) => [u.userName, u])),
     sessions: new Map(),
     visibility: MENU_CODES.map((code) => ({ code, visibility: 1 })),
     announcements: [
@@ -180,6 +182,7 @@ function seed(settings: SandboxSettings): SandboxState {
   seedFinanceRecords(state, demo.userName, now)
   seedTransfers(state, demo.userName, now)
   seedOrders(state, demo.userName, now)
+  seedMemberAddresses(state.addresses, now)
   return state
 }
 

@@ -29,7 +29,7 @@ export const PAGE_TABLE: readonly PageRecord[] = [
   page('pages/change-pay-password/index', '支付密码修改', () => import('../pages/change-pay-password/index.vue')),
   page('pages/retrieve-pay-password/index', '支付密码找回', () => import('../pages/retrieve-pay-password/index.vue')),
   page('pages/reset-pay-password/index', '重置支付密码', () => import('../pages/reset-pay-password/index.vue')),
-  page('pages/upgrade-register/index', '代客补注册升级', pending),
+  page('pages/upgrade-register/index', '代客补注册升级', () => import('../pages/upgrade-register/index.vue')),
   page('pages/agent-order-list/index', '代客订单列表', pending),
   page('pages/agent-unpaid-order/index', '代客未支付订单', pending),
   page('pages/order-pay/index', '订单支付', () => import('../pages/order-pay/index.vue')),

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import { markOrderPaid } from '../orders'
+import { useSignedInSandbox } from '../test-client'
+import { OTHER_AGENTS_MEMBER } from '../upgrade'
+
+const t = useSignedInSandbox()
+const call = t.call
+
+describe('member check for an upgrade', () => {
+  it.each([
+    ['a 体验会员', '88800000103', '张伟', 20150001, [{ key: 20150002, value: 9800 }, { key: 20150003, value: 29800 }]],
+    ['a 会员', '88800000101', '王芳', 20150002, [{ key: 20150003, value: 20000 }]],
+  ])('names %s with the levels it can reach and their amounts', async (_n, account, name, rank, rankList) => {
+    const reply = await call('/user/checkForValetUpRegister', { valetUserName: ` ${account} ` })
+    expect(reply.result).toBe(1)
+    expect(reply.resultMap.valetUserVo).toMatchObject({ firstName: name, rankRegister: rank, currentRank: rank })
+    expect(reply.resultMap.valetUserVo.id).toBe(t.state.users.get(account)!.userId)
+    expect(reply.resultMap.rankList).toEqual(rankList)
+  })
+
+  it.each([
+    ['an empty account', '', '请输入会员账号'],
+    ['an unknown account', '88899999999', '不存在'],
+    ["another agent's member", OTHER_AGENTS_MEMBER, '不是您市场下的会员'],
+    ['the agent itself', '88800000001', '不是您市场下的会员'],
+    ['a member at the highest level', '88800000102', '已是最高级别'],
+  ])('refuses %s with a text', async (_n, account, text) => {
+    const reply = await call('/user/checkForValetUpRegister', { valetUserName: account })
+    expect(reply.result).toBe(0)
+    expect(reply.desc).toContain(text)
+  })
+
+  it('needs a session', async () => {
+    expect((await call('/user/checkForValetUpRegister', { valetUserName: '88800000103' }, '')).code).toBe(1003015)
+  })
+})
+
+describe('placing an upgrade order', () => {
+  const ZHANG = { account: '88800000103' }
+  const VIP_CARD = 3002 // VIP营养年卡, 9800
+  const GIFT = 3001 // 金卡礼包, 29800
+  const MEMBER_SET = 2001 // 会员升级营养组合, 1200, on the list for 会员
+
+  function fields(over: Record<string, string> = {}) {
+    const member = t.state.users.get(ZHANG.account)!
+    return {
+      orderType: '20180002',
+      takeType: '2',
+      addressId: '',
+      products: '[]',
+      packages: JSON.stringify([{ productId: VIP_CARD, number: 3 }, { productId: GIFT, number: 1 }]),
+      proxyUserId: String(member.userId),
+      ...over,
+    }
+  }
+
+  it('for pick-up creates the unpaid upgrade order of the member, priced from the level list', async () => {
+    const reply = await call('/mall/order/placeOrder', fields())
+    expect(reply.result).toBe(1)
+    const order = t.state.orders.find((o) => o.orderNo === reply.resultMap.orderNo)!
+    expect(order).toMatchObject({
+      agentUserName: '88800000001',
+      userName: ZHANG.account,
+      orderLevel: 20180002,
+      orderStatus: 20030001,
+      takeType: 2,
+      address: null,
+      orderAmount: 59200,
+      upgradeRank: 20150003,
+    })
+    expect(order.products.map((p) => [p.productName, p.number])).toEqual([['VIP营养年卡', 3], ['金卡礼包（VIP升级专享）', 1]])
+  })
+
+  it('for delivery takes the member\'s address', async () => {
+    const address = t.state.addresses.list.find((a) => a.owner === ZHANG.account && a.isDefault === 1)!
+    const reply = await call('/mall/order/placeOrder', fields({ takeType: '1', addressId: String(address.id) }))
+    const order = t.state.orders.find((o) => o.orderNo === reply.resultMap.orderNo)!
+    expect(order.takeType).toBe(1)
+    expect(order.address).toMatchObject({ contacts: '张伟', provinceName: '江苏省', cityName: '南京市', districtName: '鼓楼区', addressId: address.id })
+  })
+
+  it.each([
+    ['another order type', { orderType: '20180001' }, '20180002'],
+    ['no member', { proxyUserId: '' }, 'proxyUserId'],
+    ["another agent's member", { proxyUserId: '10901' }, '不是您市场下的会员'],
+    ['registration products', { packages: '[{"productId":1001,"number":1}]' }, '商品不存在或已下架'],
+    ['a member at the highest level', { proxyUserId: '10102' }, '已是最高级别'],
+    ['products of a level the member has already', { proxyUserId: '10101', packages: `[{"productId":${MEMBER_SET},"number":9}]` }, '不是该会员可升级级别的商品'],
+    ['products of two levels', { packages: `[{"productId":${MEMBER_SET},"number":1},{"productId":${GIFT},"number":1}]` }, '不属于同一升级级别'],
+    ['no packages', { packages: '[]' }, '请选择商品'],
+    ['delivery without an address', { takeType: '1' }, '请选择收货地址'],
+    ["delivery to another member's address", { takeType: '1', addressId: '999999' }, '收货地址不存在'],
+    ['an unknown way of taking', { takeType: '3' }, 'takeType'],
+  ])('refuses %s with a text and creates nothing', async (_n, over, text) => {
+    const before = t.state.orders.length
+    const reply = await call('/mall/order/placeOrder', fields(over))
+    expect(reply.result).toBe(0)
+    expect(reply.desc).toContain(text)
+    expect(t.state.orders.length).toBe(before)
+  })
+
+  it('paying the order raises the member to its level; a later lower-level order never lowers it', async () => {
+    const member = t.state.users.get(ZHANG.account)!
+    const low = (await call('/mall/order/placeOrder', fields({ packages: `[{"productId":${MEMBER_SET},"number":9}]` }))).resultMap.orderNo
+    const high = (await call('/mall/order/placeOrder', fields())).resultMap.orderNo
+    const pay = (orderNo: string) => {
+      const order = t.state.orders.find((o) => o.orderNo === orderNo)!
+      markOrderPaid(t.sandbox.store, orderNo, { at: Date.now(), parts: [{ payType: 20050003, amount: order.orderAmount }] })
+    }
+    pay(high)
+    expect(member.currentRank).toBe(20150003)
+    expect((await call('/user/checkForValetUpRegister', { valetUserName: ZHANG.account })).desc).toContain('已是最高级别')
+    pay(low)
+    expect(member.currentRank).toBe(20150003)
+  })
+})
