@@ -25,11 +25,22 @@ function unpaidCard(page: Page, orderNo: string) {
   return topPage(page).locator('.unpaid-order__card, article, li').filter({ hasText: orderNo }).first()
 }
 
+// The journeys start from the unpaid-order list's "去支付". Until that page is built they open the
+// payment page through the app's page stack, as "去支付" does, and skip the list's own checks.
+const UNPAID_LIST_BUILT = existsSync('src/pages/agent-unpaid-order/index.vue')
+
 /** From home: the unpaid list, then "去支付" on the order; ends on the payment page with its detail. */
 async function openPayment(page: Page, orderNo: string) {
-  if (await home(page).isVisible()) await entryButton(page, '代客未支付订单').click()
-  await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
-  await unpaidCard(page, orderNo).getByRole('button', { name: '去支付' }).click()
+  if (UNPAID_LIST_BUILT) {
+    if (await home(page).isVisible()) await entryButton(page, '代客未支付订单').click()
+    await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
+    await unpaidCard(page, orderNo).getByRole('button', { name: '去支付' }).click()
+  } else {
+    await page.evaluate((url) => {
+      const root = document.querySelector('#app') as unknown as { _vnode: { component: { props: { stack: { navigateTo(u: string): boolean } } } } }
+      root._vnode.component.props.stack.navigateTo(url)
+    }, `/${PAY_PAGE}?orderNo=${encodeURIComponent(orderNo)}`)
+  }
   const pay = topPage(page)
   await expect(pay).toHaveAttribute('data-page', PAY_PAGE)
   await expect(pay.getByRole('heading', { name: '订单支付' })).toBeVisible()
@@ -53,9 +64,17 @@ async function expectNoSecrets(page: Page, consoleLines: string[], secrets: stri
 }
 
 const money = (n: number) => n.toFixed(2)
+/** A picture of the screen for the record of the run (test-results/). */
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
-// The journeys start from the unpaid-order list's "去支付"; they run once that page is built.
-test.skip(!existsSync('src/pages/agent-unpaid-order/index.vue'), 'the unpaid-order list is not built yet')
+/** The unpaid list (once built) shows the other order and not the paid one. */
+async function expectNotListed(page: Page, paid: string, other?: string) {
+  if (!UNPAID_LIST_BUILT) return
+  if (other) await expect(unpaidCard(page, other)).toBeVisible()
+  await expect(topPage(page).getByText(paid)).toHaveCount(0)
+}
+
 
 test('points and pre-payment: a wrong password keeps the form, the right one pays once and is remembered', async ({ page, control, sandbox, consoleLines }) => {
   await signIn(page)
@@ -82,19 +101,21 @@ test('points and pre-payment: a wrong password keeps the form, the right one pay
   await expect(points).toHaveValue(String(ecPart))
   await expect(prepay).toHaveValue('200')
 
+  await shot(page, 'combo-amounts')
   await password.fill('wrong9')
   await pay.getByRole('button', { name: '显示' }).click()
   await expect(password).toHaveAttribute('type', 'text')
   await pay.getByRole('button', { name: '支付', exact: true }).click()
-  await expect(page.getByText('支付密码错误')).toBeVisible()
+  await expect(toast(page, '支付密码错误')).toBeVisible()
   await expect(points).toHaveValue(String(ecPart))
   await expect(prepay).toHaveValue('200')
   await expect(password).toHaveValue('wrong9')
+  await shot(page, 'combo-refused')
   await expect(topPage(page)).toHaveAttribute('data-page', PAY_PAGE)
 
   await password.fill(PAY_PASSWORD)
   await pay.getByRole('button', { name: '支付', exact: true }).click()
-  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect(toast(page, '支付成功')).toBeVisible()
   // taps while the success shows send nothing
   await pay.getByRole('button', { name: '处理中...' }).click({ force: true })
   await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
@@ -104,8 +125,7 @@ test('points and pre-payment: a wrong password keeps the form, the right one pay
     expect.objectContaining({ orderNo: order.orderNo, payType: '20050003', elPayAmount: money(ecPart), otherPayAmount: '200.00', secondPass: '<md5 digest>' }),
     expect.objectContaining({ orderNo: order.orderNo, payType: '20050003', elPayAmount: money(ecPart), otherPayAmount: '200.00', secondPass: '<md5 digest>' }),
   ])
-  await expect(topPage(page).getByText(next.orderNo)).toBeVisible()
-  await expect(topPage(page).getByText(order.orderNo)).toHaveCount(0)
+  await expectNotListed(page, order.orderNo, next.orderNo)
 
   // the next payment page starts with the remembered password
   await openPayment(page, next.orderNo)
@@ -129,6 +149,7 @@ test('a bank card: bind with the SMS code, choose it, pay with the pay code; unb
   const noCard = page.getByRole('dialog', { name: '暂未绑定银行卡' })
   await expect(noCard).toBeVisible()
   await expect(noCard).toContainText('宝付支付需要先绑定本人银行卡，绑定后即可完成代客订单支付。')
+  await shot(page, 'popup-no-card')
   await noCard.getByRole('button', { name: '立即绑卡' }).click()
 
   const bind = page.getByRole('dialog', { name: '绑定银行卡' })
@@ -136,35 +157,38 @@ test('a bank card: bind with the SMS code, choose it, pay with the pay code; unb
   await expect(bind.getByLabel('持卡人')).toHaveValue('陈晓')
   await expect(bind.getByLabel('银行预留手机')).toHaveValue('13800138000')
   await bind.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByText('请输入银行卡号')).toBeVisible()
+  await expect(toast(page, '请输入银行卡号')).toBeVisible()
   await bind.getByLabel('银行卡号').fill(CARD_NO)
   await bind.getByLabel('身份证号').fill(ID_NO)
   await bind.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByText('绑卡验证码已发送')).toBeVisible()
+  await expect(toast(page, '绑卡验证码已发送')).toBeVisible()
   await expect(bind.getByRole('button', { name: /^(60|59)s$/ })).toBeDisabled()
+  await shot(page, 'popup-bind-card')
   await bind.getByLabel('短信验证码').fill(await cardCode(control, 'bind'))
   await bind.getByRole('button', { name: '确认绑卡' }).click()
-  await expect(page.getByText('绑卡成功')).toBeVisible()
+  await expect(toast(page, '绑卡成功')).toBeVisible()
 
   const choice = page.getByRole('dialog', { name: '选择银行卡' })
   await expect(choice).toBeVisible()
   await expect(choice.getByRole('radio', { name: /中国工商银行/ })).toHaveAttribute('aria-checked', 'true')
   await expect(choice).toContainText('**** **** **** 1235')
+  await shot(page, 'popup-card-choice')
   await choice.getByRole('button', { name: '确定' }).click()
 
   const code = page.getByRole('dialog', { name: '输入支付验证码' })
   await expect(code).toContainText('验证码已发送至138****8000，请输入后完成支付。')
+  await shot(page, 'popup-pay-code')
   await code.getByRole('button', { name: '确认支付' }).click()
-  await expect(page.getByText('请输入支付验证码')).toBeVisible()
+  await expect(toast(page, '请输入支付验证码')).toBeVisible()
   await code.getByRole('button', { name: '重新发送' }).click()
-  await expect(page.getByText('验证码已重新发送')).toBeVisible()
+  await expect(toast(page, '验证码已重新发送')).toBeVisible()
   await code.getByLabel('支付验证码').fill(await cardCode(control, 'pay'))
   await code.getByRole('button', { name: '确认支付' }).click()
-  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect(toast(page, '支付成功')).toBeVisible()
   await code.getByRole('button', { name: '支付中...' }).click({ force: true }).catch(() => undefined)
   await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
   expect(await control.requests('/mall/order/pay/confirmPay')).toHaveLength(1)
-  await expect(topPage(page).getByText(order.orderNo)).toHaveCount(0)
+  await expectNotListed(page, order.orderNo, next.orderNo)
   const [readyCall] = await control.requests('/mall/order/pay/readyPayInfo')
   expect(readyCall.fields).toMatchObject({ orderNo: order.orderNo, protocolNo: expect.stringMatching(/^BF/) })
 
@@ -175,8 +199,9 @@ test('a bank card: bind with the SMS code, choose it, pay with the pay code; unb
   await choice.getByRole('button', { name: '解绑' }).click()
   const confirm = page.getByRole('dialog', { name: '操作确认' })
   await expect(confirm).toContainText('银行卡一旦解绑无法选择支付是否确认操作?')
+  await shot(page, 'popup-unbind')
   await confirm.getByRole('button', { name: '确定' }).click()
-  await expect(page.getByText('解绑成功')).toBeVisible()
+  await expect(toast(page, '解绑成功')).toBeVisible()
   await expect(choice).toHaveCount(0)
   await expect(page.getByRole('dialog', { name: '暂未绑定银行卡' })).toBeVisible()
 
@@ -199,6 +224,7 @@ test('a bank-hosted page opens under the app bar, settles the order, and the bac
   await expect(frame.getByText('快钱收银台（沙箱）')).toBeVisible()
   await expect(frame.getByText(order.orderNo)).toBeVisible()
   await expect(frame.getByText(`￥${money(order.orderAmount)}`)).toBeVisible()
+  await shot(page, 'bank-page')
   // the bank page sits under the bar
   const bar = await web.locator('header').boundingBox()
   const box = await web.locator('iframe').boundingBox()
@@ -210,8 +236,8 @@ test('a bank-hosted page opens under the app bar, settles the order, and the bac
   await web.getByRole('button', { name: '返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', PAY_PAGE)
   await topPage(page).getByRole('button', { name: '返回' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
-  await expect(topPage(page).getByText(order.orderNo)).toHaveCount(0)
+  await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_LIST_BUILT ? UNPAID_PAGE : 'pages/index/index')
+  if (UNPAID_LIST_BUILT) await expectNotListed(page, order.orderNo)
   const [request] = await control.requests('/mall/order/bill99H5PayRequest')
   expect(request.fields).toMatchObject({ orderNo: order.orderNo, tradeType: 'JSAPI' })
 })

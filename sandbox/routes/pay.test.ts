@@ -77,6 +77,20 @@ describe('payment detail and combination payment', () => {
     expect(records(order.orderNo)).toHaveLength(2)
   })
 
+  it('paying a registration order makes its new member a normal member', async () => {
+    const member = [...t.state.users.values()].find((u) => u.userName !== t.demo.demoAccount)!
+    member.status = 20060003
+    const order = createOrder(t.sandbox.store, {
+      agentUserName: t.demo.demoAccount,
+      userName: member.userName,
+      orderLevel: ORDER_LEVEL.registration,
+      products: [{ productId: 1, productName: '胶原蛋白肽', number: 1, price: 100, pv: 100 }],
+      at: Date.now(),
+    })
+    expect(await ecPay(order.orderNo, '100.00', '0.00')).toMatchObject({ result: 1 })
+    expect(member.status).toBe(20060001)
+  })
+
   it('a part of 0.00 writes no record', async () => {
     const order = newOrder(80)
     expect(await ecPay(order.orderNo, '80.00', '0.00')).toMatchObject({ result: 1 })
