@@ -140,6 +140,28 @@ test('points and pre-payment: a wrong password keeps the form, the right one pay
   await expectNoSecrets(page, consoleLines, [PAY_PASSWORD, md5Hex(PAY_PASSWORD), 'wrong9'])
 })
 
+test('points short of the order start at their balance; too little pre-payment is refused before sending', async ({ page, control, sandbox }) => {
+  await signIn(page)
+  const [order] = unpaidOrders(sandbox)
+  const account = sandbox.store.state.users.get(DEMO.account)!.account
+  Object.assign(account, { ecUsable: 100, ecTotal: 100, rechargeUsable: 50, rechargeTotal: 50 })
+  const pay = await openPayment(page, order.orderNo)
+  const points = pay.getByPlaceholder('请输入积分金额')
+  const prepay = pay.getByPlaceholder('请输入预付款金额')
+  await expect(points).toHaveValue('100')
+  await expect(prepay).toHaveValue(String(order.orderAmount - 100))
+  await pay.getByPlaceholder('请输入支付密码').fill(PAY_PASSWORD)
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  await expect(toast(page, '预付款金额不能大于预付款余额')).toBeVisible()
+  // an emptied pre-payment field becomes 0; the points take the order only as far as their balance
+  await prepay.fill('')
+  await expect(prepay).toHaveValue('0')
+  await expect(points).toHaveValue('100')
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  await expect(toast(page, '积分和预付款金额之和必须等于订单金额')).toBeVisible()
+  expect(await control.requests('/mall/order/ecPay')).toEqual([])
+})
+
 test('a bank card: bind with the SMS code, choose it, pay with the pay code; unbinding the last card', async ({ page, control, sandbox, consoleLines }) => {
   await signIn(page)
   const [order, next] = unpaidOrders(sandbox)
