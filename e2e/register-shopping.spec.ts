@@ -1,10 +1,17 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { expect, signIn, test, type SandboxControl } from './fixtures'
 
 const register = (page: Page) => page.locator('[data-page="pages/register-shopping/index"]')
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 const row = (page: Page, id: string) => register(page).locator(`#field-${id}`)
 const input = (page: Page, key: string) => register(page).locator(`#input-${key}`)
+
+const unpaidBadge = (page: Page) => home(page).getByRole('button', { name: /^代客未支付订单/ })
+
+async function openFromHome(page: Page) {
+  await home(page).getByRole('button', { name: /^代客注册购物/ }).click()
+  await expect(register(page)).toBeVisible()
+}
 
 async function openRegister(page: Page) {
   await signIn(page)
@@ -125,4 +132,188 @@ test('a pasted text of any shape fills what it can and never freezes the page', 
   await expect(input(page, 'sponsorName')).toHaveValue('9'.repeat(100_000))
   await input(page, 'firstName').fill('还能输入')
   await expect(input(page, 'firstName')).toHaveValue('还能输入')
+})
+
+const members = (control: SandboxControl, firstName: string) =>
+  [...control.sandbox.store.state.users.values()].filter((u) => u.firstName === firstName)
+
+async function step(page: Page, product: string, sign: '增加' | '减少', times = 1) {
+  for (let i = 0; i < times; i++) await register(page).getByRole('button', { name: `${sign} ${product}` }).click()
+}
+
+/** Types a complete new member by hand (the account number is the fetched one). */
+async function typeMember(page: Page, o: { sponsor?: string; placement?: string; name?: string } = {}) {
+  await input(page, 'sponsorName').fill(o.sponsor ?? '88800000001')
+  await input(page, 'placementName').fill(o.placement ?? '88800000101')
+  await input(page, 'firstName').fill(o.name ?? '赵小萌')
+  await input(page, 'phoneNumber').fill('13912345678')
+  await input(page, 'passwordText').fill('Secret888')
+  await input(page, 'idcardNo').fill('110105199003078035')
+  await input(page, 'orderAddressContacts').fill('赵小萌')
+  await input(page, 'orderAddressPhoneNumber').fill('13912345678')
+  await row(page, 'selectAreaLabel').click()
+  const picker = page.getByRole('dialog', { name: '所在地区' })
+  await picker.getByRole('listbox', { name: '省份' }).getByRole('option', { name: '四川省' }).click()
+  await picker.getByRole('listbox', { name: '城市' }).getByRole('option', { name: '成都市' }).click()
+  await picker.getByRole('listbox', { name: '区县' }).getByRole('option', { name: '武侯区' }).click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await input(page, 'orderAddress').fill('人民南路四段27号')
+}
+
+test('the whole road by paste: template, parse-and-fill, lookups, recognition, products, 报单成功, payment page, badge', async ({ page, control }) => {
+  await signIn(page)
+  await expect(unpaidBadge(page)).toContainText(/\(\d+\)/)
+  const before = Number((await unpaidBadge(page).textContent())!.match(/\((\d+)\)/)![1])
+  await openFromHome(page)
+  await expect(input(page, 'userName')).toHaveValue(/^888\d{8}$/)
+  const account = await input(page, 'userName').inputValue()
+
+  await register(page).getByRole('button', { name: '复制模板' }).click()
+  await expect(page.getByText('模板已复制')).toBeVisible()
+  const template = await page.evaluate(() => navigator.clipboard.readText())
+  expect(template.split('\n')).toHaveLength(12)
+  const filled = template
+    .replace('邀请码：（只能填写账号）', '邀请码：88800000001（陈晓）')
+    .replace('安置位：（只能填写账号，如果推荐人是首推不知道安置位可以不填）', '安置位：88800000101')
+    .replace('会员姓名：', '会员姓名：林 晓 雨')
+    .replace('手机号：', '手机号：13711112222')
+    .replace('密码：', '密码：Paste123')
+    .replace('证件号：', '证件号：44030519880412002x'.replace('2x', '21'))
+    .replace('收件人：', '收件人：林晓雨')
+    .replace('收件人电话：', '收件人电话：13711112222')
+    .replace('收件地址：（需包含具体的省、市、区）', '收件地址：广东省深圳市南山区粤海街道科技南十二路2号')
+    .replace('报单金额：', '报单金额：750')
+    .replace('报单产品：', '报单产品：健康生活礼盒×1')
+  await page.evaluate((t) => navigator.clipboard.writeText(t), '  ' + filled + '\n')
+  await register(page).getByRole('button', { name: '清空并粘贴' }).click()
+  await expect(page.getByText('已粘贴内容')).toBeVisible()
+  await register(page).getByRole('button', { name: '解析并填充' }).click()
+  await expect(page.getByText('解析填充完成')).toBeVisible()
+
+  await expect(input(page, 'sponsorName')).toHaveValue('88800000001')
+  await expect(row(page, 'sponsorName')).toContainText('陈晓')
+  await expect(row(page, 'placementName')).toContainText('王芳')
+  await expect(input(page, 'firstName')).toHaveValue('林晓雨')
+  await expect(row(page, 'selectAreaLabel')).toContainText('广东省 深圳市 南山区')
+  await expect(input(page, 'orderAddress')).not.toHaveValue('')
+  const note = register(page).getByRole('note', { name: '报单产品信息' })
+  await expect(note).toContainText('参考金额: 750')
+  await expect(note).toContainText('参考产品: 健康生活礼盒×1')
+  expect((await control.requests('/address/identifyAddress'))[0].fields.text).toBe('林晓雨 13711112222 广东省深圳市南山区粤海街道科技南十二路2号')
+
+  await step(page, '健康生活礼盒', '增加')
+  await step(page, '玫瑰花草茶（20袋装）', '增加', 2)
+  await expect(register(page).locator('footer')).toContainText('￥946.00')
+  await expect(register(page).locator('footer')).toContainText('共3件')
+  await note.getByRole('button', { name: '关闭报单产品信息' }).click()
+  await register(page).getByRole('button', { name: '提交报单' }).click()
+  await expect(page.getByText('报单成功')).toBeVisible()
+
+  const payPage = page.locator('[data-page="pages/order-pay/index"]')
+  await expect(payPage).toBeVisible()
+  const order = control.sandbox.store.state.orders.at(-1)!
+  expect(order).toMatchObject({ userName: account, orderLevel: 20180001, orderAmount: 946 })
+  await expect(payPage).toContainText(order.orderNo)
+  const reg = (await control.requests('/user/registerForApp'))[0]
+  expect(reg.fields.userPass).toMatch(/^[0-9a-f]{32}$/)
+  expect(JSON.stringify(await control.requests())).not.toContain('Paste123')
+
+  await page.goBack()
+  await expect(register(page)).toBeVisible()
+  await expect(input(page, 'firstName')).toHaveValue('林晓雨')
+  await page.goBack()
+  await expect(unpaidBadge(page)).toContainText(`(${before + 1})`)
+})
+
+test('the road typed by hand: level sheet, area picker, placement pills, products by keyword and band', async ({ page, control, consoleLines }) => {
+  await openRegister(page)
+  await typeMember(page, { placement: '' })
+  await row(page, 'rankRegister').click()
+  await page.getByRole('button', { name: '会员', exact: true }).click()
+  await register(page).getByRole('button', { name: '获取', exact: true }).click()
+  await register(page).getByRole('group', { name: '请选择安置位' }).getByRole('button', { name: '右区88800000102 李娜' }).click()
+  await expect(row(page, 'placementName')).toContainText('李娜')
+
+  const keyword = register(page).getByPlaceholder('搜索商品名称...')
+  await keyword.fill('OMEGA')
+  await expect(register(page).getByRole('button', { name: /^增加 / })).toHaveCount(1)
+  await step(page, 'Omega-3 深海鱼油软胶囊', '增加')
+  await keyword.fill('')
+  await register(page).getByRole('group', { name: '价格区间' }).getByRole('button', { name: '750', exact: true }).click()
+  await expect(register(page).getByRole('button', { name: /^增加 / })).toHaveCount(2)
+  await step(page, '养生茶组合装', '增加')
+  await expect(register(page).locator('footer')).toContainText('￥1018.00')
+  await register(page).getByRole('button', { name: '提交报单' }).click()
+  await expect(page.getByText('报单成功')).toBeVisible()
+  await expect(page.locator('[data-page="pages/order-pay/index"]')).toBeVisible()
+
+  const [reg] = await control.requests('/user/registerForApp')
+  expect(reg.fields).toMatchObject({ rankRegisterName: '会员', rankRegister: '20150002', placementName: '88800000102', selectAreaLabel: '四川省 成都市 武侯区', sex: '1' })
+  expect(reg.fields.placementId).not.toBe('')
+  expect(members(control, '赵小萌')[0].registration).toMatchObject({ placementUserName: '88800000102', leg: 2, registeredBy: '88800000001' })
+  const [build] = await control.requests('/mall/order/toOrderFromUserCenter')
+  expect(JSON.parse(build.fields.packages)).toEqual([{ productId: 1006, number: 1 }, { productId: 1010, number: 1 }])
+  expect(consoleLines.join('\n')).not.toContain('Secret888')
+})
+
+test('an empty required field: 请填写..., scrolled to with the cursor in it', async ({ page, control }) => {
+  await openRegister(page)
+  await typeMember(page)
+  await input(page, 'firstName').fill('')
+  await register(page).locator('#register-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await step(page, '玫瑰花草茶（20袋装）', '增加')
+  await register(page).getByRole('button', { name: '提交报单' }).click()
+  await expect(page.getByText('请填写会员姓名')).toBeVisible()
+  await expect(input(page, 'firstName')).toBeFocused()
+  await expect(row(page, 'firstName')).toBeInViewport()
+  expect(await control.requests('/user/registerForApp')).toEqual([])
+})
+
+test('a first invitation typed without fetching its placement: the placement message', async ({ page, control }) => {
+  await openRegister(page)
+  await typeMember(page, { sponsor: '88800000103', placement: '88800000103' })
+  await step(page, '玫瑰花草茶（20袋装）', '增加')
+  await register(page).getByRole('button', { name: '提交报单' }).click()
+  await expect(page.getByText('该邀请码是首次邀请不可以自由安置，请获取安置位或输入其他邀请码')).toBeVisible()
+  expect((await control.requests('/user/registerForApp')).length).toBe(1)
+  // fetching it places the member
+  await register(page).getByRole('button', { name: '获取', exact: true }).click()
+  await expect(row(page, 'placementName')).toContainText('张伟')
+  await register(page).getByRole('button', { name: '提交报单' }).click()
+  await expect(page.getByText('报单成功')).toBeVisible()
+})
+
+test('a failed order step, then a retry, creates one member and one order', async ({ page, control }) => {
+  await openRegister(page)
+  await typeMember(page, { name: '钱多多' })
+  await step(page, '健康生活礼盒', '增加')
+  const catalogue = control.sandbox.store.state.products.list
+  const at = catalogue.findIndex((p) => p.productId === 1009)
+  const [gift] = catalogue.splice(at, 1)
+  await register(page).getByRole('button', { name: '提交报单' }).click()
+  await expect(page.getByText(/商品不存在或已下架/)).toBeVisible()
+  expect(members(control, '钱多多')).toHaveLength(1)
+  catalogue.splice(at, 0, gift)
+  await register(page).getByRole('button', { name: '提交报单' }).click()
+  await expect(page.getByText('报单成功')).toBeVisible()
+  await expect(page.locator('[data-page="pages/order-pay/index"]')).toBeVisible()
+  expect(members(control, '钱多多')).toHaveLength(1)
+  expect(await control.requests('/user/registerForApp')).toHaveLength(1)
+  expect(control.sandbox.store.state.orders.filter((o) => o.userName === members(control, '钱多多')[0].userName)).toHaveLength(1)
+})
+
+test('reopening the page the same day asks for no area tree, levels or products again', async ({ page, control }) => {
+  await openRegister(page)
+  await expect(register(page).getByRole('button', { name: /^增加 / }).first()).toBeVisible()
+  await register(page).getByRole('button', { name: '返回' }).click()
+  await openFromHome(page)
+  await expect(input(page, 'userName')).toHaveValue(/^888\d{8}$/)
+  await expect(row(page, 'rankRegister')).toContainText('体验会员')
+  await expect(register(page).getByRole('button', { name: /^增加 / }).first()).toBeVisible()
+  await row(page, 'selectAreaLabel').click()
+  await expect(page.getByRole('dialog', { name: '所在地区' })).toBeVisible()
+  for (const path of ['/mall/getAreaSelectList', '/dic/getListByType', '/mall/order/getUserProductList']) {
+    expect(await control.requests(path), path).toHaveLength(1)
+  }
+  expect(await control.requests('/user/getUserName')).toHaveLength(2)
 })

@@ -9,6 +9,7 @@ import {
   type Order,
   type OrderAddress,
 } from './orders'
+import { findProduct, productPrice, seedCatalogue } from './products'
 import type { SandboxState } from './store'
 
 // The demo agent's orders in every status: registration orders of the members the agent
@@ -19,28 +20,14 @@ import type { SandboxState } from './store'
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000
 
-/** The products orders are made of (a snapshot of each line is kept in the order). */
-export const ORDER_PRODUCTS = {
-  serum: { productId: 301, productName: '沁润焕颜精华液', price: 398, productPrice: 458, pv: 300 },
-  fishOil: { productId: 302, productName: '深海鱼油软胶囊', price: 268, productPrice: 298, pv: 200 },
-  probiotic: { productId: 303, productName: '益生菌固体饮料', price: 168, productPrice: 188, pv: 120 },
-  protein: { productId: 304, productName: '多维营养蛋白粉', price: 458, productPrice: 498, pv: 350 },
-  shampoo: { productId: 305, productName: '草本净化洗发露', price: 128, productPrice: 138, pv: 90 },
-  collagen: { productId: 306, productName: '胶原蛋白肽口服液', price: 598, productPrice: 658, pv: 450 },
-  natto: { productId: 307, productName: '纳豆红曲胶囊', price: 328, productPrice: 358, pv: 240 },
-  giftBag: { productId: 308, productName: '新会员礼品袋', price: 0, productPrice: 99, pv: 0, gift: true },
-} as const
+/** A product line of the catalogue (registration or upgrade products), at the member price. */
+function line(productId: number, number: number): NewOrderProduct {
+  const p = findProduct(CATALOGUE, productId)
+  if (!p) throw new Error(`seeded order: no product ${productId}`)
+  return { productId, productName: p.productName, number, price: productPrice(p), productPrice: p.salePrice, pv: p.pv, imageUrl: p.imgUrl }
+}
 
-type ProductKey = keyof typeof ORDER_PRODUCTS
-
-/** The picture of a product, drawn by the sandbox. */
-export const productImageUrl = (productId: number) => `/uploads/goods/${productId}.svg`
-
-const line = (key: ProductKey, number: number): NewOrderProduct => ({
-  ...ORDER_PRODUCTS[key],
-  number,
-  imageUrl: productImageUrl(ORDER_PRODUCTS[key].productId),
-})
+const CATALOGUE = seedCatalogue()
 
 const AREAS: Omit<OrderAddress, 'contacts' | 'mobile' | 'addr'>[] = [
   { countryName: '中国', provinceName: '广东省', cityName: '深圳市', districtName: '南山区' },
@@ -59,7 +46,8 @@ interface SeedOrder {
   orderNo?: string
   member: string
   level: 'registration' | 'upgrade'
-  products: [ProductKey, number][]
+  /** catalogue product ids and numbers */
+  products: [number, number][]
   /** the amount to be paid, when fixed by the finance records; else the products' sum + freight */
   total?: number
   freight?: number
@@ -82,39 +70,39 @@ const [o1, o2, o3, o4, o5, o6] = SEEDED_PAID_ORDERS
 
 // Oldest first. Orders paid from the agent's accounts match the finance seed to the second.
 const SEED: SeedOrder[] = [
-  { orderNo: o1, member: '88800000301', level: 'registration', products: [['serum', 2], ['protein', 2], ['fishOil', 1], ['giftBag', 1]], total: 1800, daysAgo: 172, time: '10:32:15', status: 'received', pay: [1280, 520, 'prepay'], paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['SF1307221845663'] },
-  { orderNo: o2, member: '88800000302', level: 'registration', products: [['collagen', 3], ['natto', 2], ['shampoo', 1]], total: 2500, freight: 15, daysAgo: 130, time: '14:22:08', status: 'received', pay: [2380.5, 119.5, 'repeatPoints'], paidAfterHours: 0, shippedAfterDays: 2, transportNos: ['ZT7845120963'] },
-  { member: '88800000101', level: 'registration', products: [['serum', 1], ['probiotic', 2], ['giftBag', 1]], daysAgo: 120, time: '11:05:20', status: 'received', pay: 'card', paidAfterHours: 1, shippedAfterDays: 1, transportNos: ['SF1307229910274'] },
-  { member: '88800000102', level: 'registration', products: [['collagen', 2], ['protein', 1]], freight: 12, daysAgo: 110, time: '15:40:02', status: 'received', pay: 'zx', paidAfterHours: 2, shippedAfterDays: 2, transportNos: ['JD0098123345761'] },
-  { orderNo: SEEDED_CANCELLED_ORDER, member: '88800000102', level: 'upgrade', products: [['natto', 2], ['shampoo', 3]], total: 980, daysAgo: 108, time: '10:11:40', status: 'cancelled', pay: [980, 0, 'prepay'], paidAfterHours: 0, cancelled: [107, '10:17:44'], upgradeRank: 20150003 },
-  { member: '88800000200', level: 'registration', products: [['collagen', 2], ['serum', 2], ['giftBag', 1]], daysAgo: 90, time: '09:58:36', status: 'received', pay: 'card', paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['ZT7845199021'] },
-  { orderNo: o3, member: '88800000201', level: 'registration', products: [['collagen', 4], ['protein', 3], ['fishOil', 1]], total: 4000, daysAgo: 80, time: '09:15:30', status: 'received', pay: [3260, 740, 'prepay'], paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['SF1307240087215', 'SF1307240087216'] },
-  { member: '88800000202', level: 'registration', products: [['natto', 2], ['fishOil', 2]], daysAgo: 75, time: '16:12:44', status: 'received', pay: 'bill99', paidAfterHours: 0, shippedAfterDays: 3, transportNos: ['JD0098124410032'] },
-  { member: '88800000103', level: 'registration', products: [['probiotic', 2], ['shampoo', 2]], freight: 10, daysAgo: 60, time: '10:46:03', status: 'received', pay: 'card', paidAfterHours: 3, shippedAfterDays: 2, transportNos: ['ZT7845230577'] },
-  { member: '88800000203', level: 'registration', products: [['probiotic', 1], ['shampoo', 1]], freight: 10, daysAgo: 40, time: '13:20:51', status: 'received', pay: 'card', paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['SF1307251236640'] },
-  { orderNo: o4, member: '88800000201', level: 'upgrade', products: [['collagen', 2], ['serum', 2], ['probiotic', 2]], total: 2280, daysAgo: 39, time: '16:03:42', status: 'received', pay: [1980, 300, 'repeatPoints'], paidAfterHours: 0, shippedAfterDays: 2, transportNos: ['ZT7845266190'], upgradeRank: 20150003 },
-  { member: '88800000204', level: 'registration', products: [['fishOil', 1], ['shampoo', 1]], daysAgo: 35, time: '09:33:17', status: 'received', pay: 'zx', paidAfterHours: 1, shippedAfterDays: 1, transportNos: ['JD0098125678213'] },
-  { member: '88800000205', level: 'registration', products: [['serum', 1], ['natto', 1], ['giftBag', 1]], daysAgo: 30, time: '14:51:09', status: 'received', pay: 'card', paidAfterHours: 0, shippedAfterDays: 2, transportNos: ['SF1307260419988'] },
-  { member: '88800000306', level: 'registration', products: [['serum', 1], ['probiotic', 1]], daysAgo: 25, time: '16:35:10', status: 'cancelled', shippedAfterDays: 1 },
-  { member: '88800000206', level: 'registration', products: [['probiotic', 2]], freight: 10, daysAgo: 20, time: '11:18:26', status: 'shipped', pay: 'bill99', paidAfterHours: 0, shippedAfterDays: 14, transportNos: ['ZT7845301846'] },
-  { orderNo: o5, member: '88800000103', level: 'upgrade', products: [['protein', 3], ['serum', 2]], total: 2000, daysAgo: 18, time: '11:30:27', status: 'received', pay: [1650, 350, 'prepay'], paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['SF1307270558102'], upgradeRank: 20150002 },
-  { member: '88800000203', level: 'upgrade', products: [['natto', 1], ['fishOil', 1]], daysAgo: 16, time: '10:02:48', status: 'cancelled', shippedAfterDays: 0, upgradeRank: 20150002 },
-  { member: '88800000303', level: 'registration', products: [['collagen', 1], ['shampoo', 1]], pickUp: true, daysAgo: 6, time: '10:10:41', status: 'shipped', pay: 'card', paidAfterHours: 0, shippedAfterDays: 1 },
-  { orderNo: o6, member: '88800000205', level: 'upgrade', products: [['collagen', 2], ['protein', 2], ['natto', 1], ['shampoo', 1]], total: 2500, daysAgo: 4, time: '15:48:11', status: 'shipped', pay: [2060, 440, 'prepay'], paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['SF1307281190436', 'SF1307281190437'], upgradeRank: 20150003 },
-  { member: '88800000304', level: 'registration', products: [['probiotic', 1], ['shampoo', 2]], freight: 10, daysAgo: 3, time: '15:25:30', status: 'paid', pay: 'card', paidAfterHours: 0 },
-  { member: '88800000305', level: 'registration', products: [['serum', 2], ['collagen', 1], ['giftBag', 1]], daysAgo: 2, time: '11:52:03', status: 'paid', pay: 'zx', paidAfterHours: 1 },
-  // unpaid: the registration orders of the members still "注册未购物", and upgrades
-  { member: '88800000307', level: 'registration', products: [['probiotic', 1], ['shampoo', 1]], freight: 10, daysAgo: 14, time: '09:15:02', status: 'unpaid' },
-  { member: '88800000308', level: 'registration', products: [['serum', 1], ['fishOil', 1]], daysAgo: 11, time: '14:12:45', status: 'unpaid' },
-  { member: '88800000101', level: 'upgrade', products: [['collagen', 2], ['natto', 1]], daysAgo: 10, time: '10:40:18', status: 'unpaid', upgradeRank: 20150003 },
-  { member: '88800000309', level: 'registration', products: [['collagen', 1], ['protein', 1], ['giftBag', 1]], daysAgo: 9, time: '10:30:16', status: 'unpaid' },
-  { member: '88800000310', level: 'registration', products: [['probiotic', 2]], freight: 10, daysAgo: 7, time: '17:45:33', status: 'unpaid' },
-  { member: '88800000204', level: 'upgrade', products: [['serum', 1], ['probiotic', 1]], pickUp: true, daysAgo: 5, time: '13:06:59', status: 'unpaid', upgradeRank: 20150002 },
-  { member: '88800000311', level: 'registration', products: [['fishOil', 2], ['shampoo', 1]], daysAgo: 4, time: '09:01:27', status: 'unpaid' },
-  { member: '88800000103', level: 'upgrade', products: [['collagen', 3], ['serum', 1]], daysAgo: 3, time: '16:20:14', status: 'unpaid', upgradeRank: 20150003 },
-  { member: '88800000312', level: 'registration', products: [['collagen', 2], ['protein', 2], ['giftBag', 1]], daysAgo: 1, time: '19:08:40', status: 'unpaid' },
-  { member: '88800000301', level: 'upgrade', products: [['natto', 2]], daysAgo: 1, time: '09:44:51', status: 'unpaid', upgradeRank: 20150003 },
-  { member: '88800000313', level: 'registration', products: [['shampoo', 1], ['probiotic', 1]], freight: 10, daysAgo: 0, time: '08:20:05', status: 'unpaid' },
+  { orderNo: o1, member: '88800000301', level: 'registration', products: [[1007, 2], [1008, 1], [1006, 1], [1001, 2]], total: 1800, daysAgo: 172, time: '10:32:15', status: 'received', pay: [1280, 520, 'prepay'], paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['SF1307221845663'] },
+  { orderNo: o2, member: '88800000302', level: 'registration', products: [[1011, 1], [1007, 1], [1002, 1]], total: 2500, freight: 15, daysAgo: 130, time: '14:22:08', status: 'received', pay: [2380.5, 119.5, 'repeatPoints'], paidAfterHours: 0, shippedAfterDays: 2, transportNos: ['ZT7845120963'] },
+  { member: '88800000101', level: 'registration', products: [[1007, 1], [1005, 2]], daysAgo: 120, time: '11:05:20', status: 'received', pay: 'card', paidAfterHours: 1, shippedAfterDays: 1, transportNos: ['SF1307229910274'] },
+  { member: '88800000102', level: 'registration', products: [[1012, 1], [1009, 1]], freight: 12, daysAgo: 110, time: '15:40:02', status: 'received', pay: 'zx', paidAfterHours: 2, shippedAfterDays: 2, transportNos: ['JD0098123345761'] },
+  { orderNo: SEEDED_CANCELLED_ORDER, member: '88800000101', level: 'upgrade', products: [[3005, 1], [3006, 2]], total: 980, daysAgo: 108, time: '10:11:40', status: 'cancelled', pay: [980, 0, 'prepay'], paidAfterHours: 0, cancelled: [107, '10:17:44'], upgradeRank: 20150003 },
+  { member: '88800000200', level: 'registration', products: [[1012, 1], [1008, 1]], daysAgo: 90, time: '09:58:36', status: 'received', pay: 'card', paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['ZT7845199021'] },
+  { orderNo: o3, member: '88800000201', level: 'registration', products: [[1012, 1], [1007, 1], [1003, 1]], total: 4000, daysAgo: 80, time: '09:15:30', status: 'received', pay: [3260, 740, 'prepay'], paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['SF1307240087215', 'SF1307240087216'] },
+  { member: '88800000202', level: 'registration', products: [[1008, 1], [1006, 2]], daysAgo: 75, time: '16:12:44', status: 'received', pay: 'bill99', paidAfterHours: 0, shippedAfterDays: 3, transportNos: ['JD0098124410032'] },
+  { member: '88800000103', level: 'registration', products: [[1003, 1], [1001, 1]], freight: 10, daysAgo: 60, time: '10:46:03', status: 'received', pay: 'card', paidAfterHours: 3, shippedAfterDays: 2, transportNos: ['ZT7845230577'] },
+  { member: '88800000203', level: 'registration', products: [[1005, 1], [1002, 1]], freight: 10, daysAgo: 40, time: '13:20:51', status: 'received', pay: 'card', paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['SF1307251236640'] },
+  { orderNo: o4, member: '88800000201', level: 'upgrade', products: [[2001, 1], [2003, 6]], total: 2280, daysAgo: 39, time: '16:03:42', status: 'received', pay: [1980, 300, 'repeatPoints'], paidAfterHours: 0, shippedAfterDays: 2, transportNos: ['ZT7845266190'], upgradeRank: 20150002 },
+  { member: '88800000204', level: 'registration', products: [[1006, 1], [1002, 1]], daysAgo: 35, time: '09:33:17', status: 'received', pay: 'zx', paidAfterHours: 1, shippedAfterDays: 1, transportNos: ['JD0098125678213'] },
+  { member: '88800000205', level: 'registration', products: [[1007, 1], [1004, 1]], daysAgo: 30, time: '14:51:09', status: 'received', pay: 'card', paidAfterHours: 0, shippedAfterDays: 2, transportNos: ['SF1307260419988'] },
+  { member: '88800000306', level: 'registration', products: [[1007, 1], [1005, 1]], daysAgo: 25, time: '16:35:10', status: 'cancelled', shippedAfterDays: 1 },
+  { member: '88800000206', level: 'registration', products: [[1005, 2]], freight: 10, daysAgo: 20, time: '11:18:26', status: 'shipped', pay: 'bill99', paidAfterHours: 0, shippedAfterDays: 14, transportNos: ['ZT7845301846'] },
+  { orderNo: o5, member: '88800000205', level: 'upgrade', products: [[2001, 1], [2003, 5]], total: 2000, daysAgo: 18, time: '11:30:27', status: 'received', pay: [1650, 350, 'prepay'], paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['SF1307270558102'], upgradeRank: 20150002 },
+  { member: '88800000203', level: 'upgrade', products: [[2003, 2]], daysAgo: 16, time: '10:02:48', status: 'cancelled', shippedAfterDays: 0, upgradeRank: 20150002 },
+  { member: '88800000303', level: 'registration', products: [[1008, 1], [1002, 1]], pickUp: true, daysAgo: 6, time: '10:10:41', status: 'shipped', pay: 'card', paidAfterHours: 0, shippedAfterDays: 1 },
+  { orderNo: o6, member: '88800000202', level: 'upgrade', products: [[2002, 1], [2003, 1]], total: 2500, daysAgo: 4, time: '15:48:11', status: 'shipped', pay: [2060, 440, 'prepay'], paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['SF1307281190436', 'SF1307281190437'], upgradeRank: 20150002 },
+  { member: '88800000304', level: 'registration', products: [[1003, 1], [1001, 2]], freight: 10, daysAgo: 3, time: '15:25:30', status: 'paid', pay: 'card', paidAfterHours: 0 },
+  { member: '88800000305', level: 'registration', products: [[1009, 1], [1007, 1]], daysAgo: 2, time: '11:52:03', status: 'paid', pay: 'zx', paidAfterHours: 1 },
+  // unpaid: the registration orders of the members still "注册未购物", and upgrades to a higher level
+  { member: '88800000307', level: 'registration', products: [[1003, 1], [1002, 1]], freight: 10, daysAgo: 14, time: '09:15:02', status: 'unpaid' },
+  { member: '88800000308', level: 'registration', products: [[1007, 1], [1006, 1]], daysAgo: 11, time: '14:12:45', status: 'unpaid' },
+  { member: '88800000101', level: 'upgrade', products: [[3004, 1], [3006, 1]], daysAgo: 10, time: '10:40:18', status: 'unpaid', upgradeRank: 20150003 },
+  { member: '88800000309', level: 'registration', products: [[1012, 1], [1004, 1]], daysAgo: 9, time: '10:30:16', status: 'unpaid' },
+  { member: '88800000310', level: 'registration', products: [[1005, 2]], freight: 10, daysAgo: 7, time: '17:45:33', status: 'unpaid' },
+  { member: '88800000204', level: 'upgrade', products: [[2001, 1]], pickUp: true, daysAgo: 5, time: '13:06:59', status: 'unpaid', upgradeRank: 20150002 },
+  { member: '88800000311', level: 'registration', products: [[1006, 2], [1001, 1]], daysAgo: 4, time: '09:01:27', status: 'unpaid' },
+  { member: '88800000103', level: 'upgrade', products: [[3002, 1]], daysAgo: 3, time: '16:20:14', status: 'unpaid', upgradeRank: 20150003 },
+  { member: '88800000312', level: 'registration', products: [[1011, 1], [1008, 1]], daysAgo: 1, time: '19:08:40', status: 'unpaid' },
+  { member: '88800000303', level: 'upgrade', products: [[3003, 1]], daysAgo: 1, time: '09:44:51', status: 'unpaid', upgradeRank: 20150003 },
+  { member: '88800000313', level: 'registration', products: [[1001, 1], [1005, 1]], freight: 10, daysAgo: 0, time: '08:20:05', status: 'unpaid' },
 ]
 
 function at(now: number, daysAgo: number, time: string): number {
@@ -146,7 +134,7 @@ export function seedOrders(state: SandboxState, agentUserName: string, now: numb
   const store = { state }
   return SEED.map((s, i) => {
     const createdAt = at(now, s.daysAgo, s.time)
-    const products = s.products.map(([key, n]) => line(key, n))
+    const products = s.products.map(([id, n]) => line(id, n))
     const freight = s.pickUp ? 0 : (s.freight ?? 0)
     const sum = round2(products.reduce((acc, p) => acc + p.price * p.number, 0))
     const discount = s.total === undefined ? 0 : round2(sum + freight - s.total)

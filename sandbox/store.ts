@@ -1,5 +1,6 @@
 import { md5Hex } from './digest'
 import { seedMembers, type MemberRegistration } from './members'
+import type { ValetPreview } from './valet-orders'
 import { seedBonusPeriods, type BonusPeriod } from './bonus'
 import type { FinanceRecord } from './ledger'
 import { seedFinanceRecords } from './ledger-seed'
@@ -98,6 +99,8 @@ export interface SandboxState extends OrderState {
   resetGrants: Map<string, ResetGrant>
   /** The next account number `/user/getUserName` hands out (digits after 888), skipping taken ones. */
   nextAccountSeq: number
+  /** Orders an agent has built for a member and not placed yet, by `agent:memberId` (valet-orders.ts). */
+  valetPreviews: Map<string, ValetPreview>
   /** Every movement on the members' accounts (see ledger.ts). */
   financeRecords: FinanceRecord[]
   nextFinanceId: number
@@ -168,6 +171,7 @@ function seed(settings: SandboxSettings): SandboxState {
     smsCodes: new Map(),
     resetGrants: new Map(),
     nextAccountSeq: 10_000_001,
+    valetPreviews: new Map(),
     financeRecords: [],
     nextFinanceId: 100001,
     transfers: [],

@@ -159,13 +159,6 @@ describe('the detail', () => {
     const info = (await call('/mall/order/getOrderDetailsByOrderNo', { orderNo: order.orderNo })).resultMap.orderInfo
     expect(info).toMatchObject({ takeType: 2, orderAddressVo: null, logisOrderDeliveryVO: null, payTimeStr: '', remainTime: 0 })
   })
-
-  it('shows the product pictures', async () => {
-    const url = agentOrders()[0]!.products[0]!.imageUrl
-    const res = await fetch(sandbox.mainUrl + url)
-    expect(res.headers.get('content-type')).toContain('image/svg+xml')
-    expect((await fetch(sandbox.mainUrl + '/uploads/goods/1.svg')).status).toBe(404)
-  })
 })
 
 describe('orders made and paid by the other routes', () => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { post, type RouteContext } from '../context'
-import { ORDER_PRODUCTS } from '../order-seed'
 import {
   cancelOrder,
   findOrderById,
@@ -89,18 +88,6 @@ export function orderDetail(state: SandboxState, o: Order, now: number) {
   }
 }
 
-const COLORS = ['#e8776f', '#5b9bd5', '#70ad6b', '#e0a341', '#9b7fc7', '#4fb3b0', '#d2698f', '#8c8c8c']
-
-/** A square picture of a product: its first character on a colour of its own. */
-function productSvg(productId: number): string | null {
-  const product = Object.values(ORDER_PRODUCTS).find((p) => p.productId === productId)
-  if (!product) return null
-  const color = COLORS[productId % COLORS.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120" height="120" rx="12" fill="${color}"/>
-<circle cx="96" cy="24" r="34" fill="#fff" opacity=".16"/><text x="60" y="78" font-size="52" text-anchor="middle" fill="#fff"
-font-family="PingFang SC, Noto Sans CJK SC, sans-serif">${product.productName.slice(0, 1)}</text></svg>`
-}
-
 export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const size = () => ctx.store.settings.pageSize
 
@@ -146,13 +133,5 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): vo
   post(app, ctx, '/mall/order/getOrderDetailsByOrderNo', 'session', ({ fields, user, store }) => {
     if (!fields.orderNo) return fail('参数 orderNo 缺失')
     return detail(findOrderByNo(store.state, fields.orderNo), user!.userName)
-  })
-
-  app.get('/uploads/goods/:file', async (req, reply) => {
-    const file = (req.params as { file: string }).file
-    const m = /^(\d+)\.svg$/.exec(file)
-    const svg = m ? productSvg(Number(m[1])) : null
-    if (!svg) return reply.code(404).send('')
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
   })
 }

@@ -160,3 +160,60 @@ describe('registerForApp', () => {
     expect(reply).toMatchObject({ result: 0, code: 1004845 })
   })
 })
+
+describe('toOrderFromUserCenter', () => {
+  async function registered() {
+    const { user, addressId } = (await call('/user/registerForApp', registration())).resultMap
+    return { proxyUserId: String(user.userId), addressId: String(addressId) }
+  }
+  const order = (over: Record<string, string>) => ({ products: '[]', takeType: '1', placeType: '1', orderType: '20180001', userAddressVo: '', ...over })
+
+  it('prices the packages from the product list and names the address', async () => {
+    const ids = await registered()
+    const map = (await call('/mall/order/toOrderFromUserCenter', order({ ...ids, packages: JSON.stringify([{ productId: 1010, number: 2 }, { productId: 1004, number: 1 }]) }))).resultMap
+    expect(map.totalAmount).toBe(1687.5)
+    expect(map.productList.map((p: Record<string, unknown>) => [p.productId, p.number, p.price])).toEqual([[1010, 2, 750], [1004, 1, 187.5]])
+    expect(map.userAddressVo).toMatchObject({ id: Number(ids.addressId), contacts: '李四' })
+  })
+
+  it.each([
+    ['an unknown product', [{ productId: 999999, number: 1 }], '不存在'],
+    ['a quantity of 0', [{ productId: 1001, number: 0 }], '数量'],
+    ['a fractional quantity', [{ productId: 1001, number: 1.5 }], '数量'],
+    ['no package', [], '请选择商品'],
+  ])('refuses %s', async (_n, packages, text) => {
+    const ids = await registered()
+    const reply = await call('/mall/order/toOrderFromUserCenter', order({ ...ids, packages: JSON.stringify(packages) }))
+    expect(reply.result).toBe(0)
+    expect(reply.desc).toContain(text)
+  })
+
+  it.each([
+    ['an unknown member', { proxyUserId: '424242' }, '不存在'],
+    ['an address of someone else', { addressId: '5001' }, '收货地址'],
+    ['an unknown order type', { orderType: '20189999' }, 'orderType'],
+  ])('refuses %s', async (_n, over, text) => {
+    const ids = await registered()
+    const reply = await call('/mall/order/toOrderFromUserCenter', order({ ...ids, packages: '[{"productId":1001,"number":1}]', ...over }))
+    expect(reply.desc).toContain(text)
+  })
+})
+
+describe('placeOrderFormValet', () => {
+  it('places the built order as an unpaid registration order of the agent; the unpaid count rises', async () => {
+    const { user, addressId } = (await call('/user/registerForApp', registration())).resultMap
+    const before = (await call('/user/indexUserInfo')).resultMap.agentNoPayOrderNum
+    const ids = { proxyUserId: String(user.userId), addressId: String(addressId) }
+    expect((await call('/mall/order/placeOrderFormValet', ids)).desc).toContain('请先确认')
+    await call('/mall/order/toOrderFromUserCenter', { products: '[]', packages: '[{"productId":1009,"number":1}]', takeType: '1', placeType: '1', orderType: '20180001', userAddressVo: '', ...ids })
+    expect((await call('/mall/order/placeOrderFormValet', { ...ids, addressId: '5001' })).desc).toContain('不一致')
+    const placed = (await call('/mall/order/placeOrderFormValet', ids)).resultMap
+    expect(placed.orderNo).toMatch(/^DD\d{14}$/)
+    const order = sandbox.store.state.orders.find((o) => o.orderNo === placed.orderNo)!
+    expect(order).toMatchObject({ agentUserName: '88800000001', userName: '88810000001', orderLevel: 20180001, orderStatus: 20030001, orderAmount: 750 })
+    expect(order.address).toMatchObject({ contacts: '李四', provinceName: '广东省', addr: '科技园路1号' })
+    expect((await call('/user/indexUserInfo')).resultMap.agentNoPayOrderNum).toBe(before + 1)
+    // placed once: a second placing without a new build is refused
+    expect((await call('/mall/order/placeOrderFormValet', ids)).result).toBe(0)
+  })
+})

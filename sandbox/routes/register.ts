@@ -14,6 +14,7 @@ import {
   type FreePosition,
 } from '../members'
 import type { SandboxState, SandboxUser, Store } from '../store'
+import { buildValetOrder, placeValetOrder, previewRecord, ValetOrderError } from '../valet-orders'
 
 /** The member levels of the dictionary (type 2015), in the order the back-end lists them. */
 export const MEMBER_LEVELS = [
@@ -196,6 +197,27 @@ export function registerRegistrationRoute(app: FastifyInstance, ctx: RouteContex
       return ok({ user: registeredUserRecord(member), addressId: address.id, userId: member.userId })
     } catch (err) {
       if (err instanceof RegistrationError) return fail(err.message, err.code)
+      throw err
+    }
+  })
+
+  // Builds (prices and keeps) a member's order: the registration order here, the upgrade order too.
+  post(app, ctx, '/mall/order/toOrderFromUserCenter', 'session', ({ fields, user, store }) => {
+    try {
+      return ok(previewRecord(buildValetOrder(store.state, user!, fields, ctx.now())))
+    } catch (err) {
+      if (err instanceof ValetOrderError) return fail(err.message)
+      throw err
+    }
+  })
+
+  // Places the registration order built last for the member: unpaid, waiting for the payment page.
+  post(app, ctx, '/mall/order/placeOrderFormValet', 'session', ({ fields, user, store }) => {
+    try {
+      const order = placeValetOrder(store, user!, fields, ctx.now())
+      return ok({ orderNo: order.orderNo, orderId: order.orderId, orderAmount: order.orderAmount, orderStatus: order.orderStatus })
+    } catch (err) {
+      if (err instanceof ValetOrderError) return fail(err.message)
       throw err
     }
   })

@@ -89,7 +89,6 @@ describe('filtering', () => {
     sel.state.productKeyword = keyword
     sel.setPriceFilter(band)
     expect(sel.filteredProducts.value.map((p) => p.productId)).toEqual(ids)
-    expect([...sel.filteredKeys.value]).toEqual(ids.map(String))
   })
 
   it('a product priced 187.8 shows only under "全部"', async () => {

@@ -157,9 +157,6 @@ export function createProductSelect(env: AppEnv, options: ProductSelectOptions) 
     return prepared.value.filter((e) => (!keyword || e.name.includes(keyword)) && inPriceBand(e.price, band)).map((e) => e.product)
   })
 
-  /** The product ids that pass the filter, for screens that keep every row and hide the others. */
-  const filteredKeys = computed(() => new Set(filteredProducts.value.map((p) => keyOf(p.productId))))
-
   const selectedEntries = computed(() => prepared.value.filter((e) => (state.productCounts[e.key] ?? 0) > 0))
   const selectedProducts = computed(() => selectedEntries.value.map((e) => e.product))
   const selectedProductCount = computed(() => selectedEntries.value.reduce((n, e) => n + state.productCounts[e.key]!, 0))
@@ -246,7 +243,6 @@ export function createProductSelect(env: AppEnv, options: ProductSelectOptions) 
     options,
     state,
     filteredProducts,
-    filteredKeys,
     selectedProducts,
     selectedProductCount,
     selectedProductAmount,

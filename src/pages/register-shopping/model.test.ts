@@ -3,7 +3,7 @@ import { createTestEnv, deferred, settle, TRANSPORT_FAILURE, type TestEnvOptions
 import { todayText } from '../../lib/daily-cache'
 import { md5Hex } from '../../lib/md5'
 import { ORDER_INFO_TEMPLATE } from '../../lib/order-template'
-import { createRegisterShoppingPage, type ProductPart } from './model'
+import { createRegisterShoppingPage } from './model'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -23,12 +23,18 @@ const TREE = [
   },
 ]
 const RECOGNISED = { provinceId: 440000, provinceName: '广东省', cityId: 440300, cityName: '深圳市', districtId: 440305, districtName: '南山区', addr: '科技园路1号', contacts: '识别人', mobile: '13700000000' }
+const PRODUCTS = [
+  { productId: 301, productName: '玫瑰花草茶', memberPrice: 98, salePrice: 128, pv: 49 },
+  { productId: 303, productName: '洁面乳', memberPrice: 128, salePrice: 158, pv: 64 },
+  { productId: 305, productName: '养生茶组合装', memberPrice: 0, salePrice: 750, pv: 375 },
+]
 const NAMES: Record<string, string> = { '88800000001': '陈晓', '88800000101': '王芳', '88800000103': '张伟' }
 
 function standardReplies() {
   return {
     '/user/getUserName': ok({ userName: '88810000001' }),
     '/mall/getAreaSelectList': ok({ provinceVoList: TREE }),
+    '/mall/order/getUserProductList': ok({ productList: PRODUCTS }),
     '/address/identifyAddress': ok({ identifyAddress: RECOGNISED }),
     '/dic/getListByType': LEVELS,
     '/user/checkSponsor': (req: { fields: Record<string, string> }) =>
@@ -41,16 +47,8 @@ function standardReplies() {
 
 function setup(options: TestEnvOptions = {}) {
   const t = createTestEnv({ kv: { token: 'T' }, ...options, replies: { ...standardReplies(), ...options.replies } })
-  const products = { count: 1, packages: [{ productId: 301, number: 1 }, { productId: 305, number: 2 }], fetched: 0 }
-  const productPart: ProductPart = {
-    fetchProductList: async () => void products.fetched++,
-    get selectedProductCount() {
-      return products.count
-    },
-    buildSelectedPackages: () => products.packages,
-  }
-  const page = createRegisterShoppingPage(t.env, { products: productPart })
-  return { ...t, page, products, paths: () => t.requests.map((r) => r.path) }
+  const page = createRegisterShoppingPage(t.env)
+  return { ...t, page, paths: () => t.requests.map((r) => r.path) }
 }
 
 /** A page loaded, with a complete and valid form. */
@@ -63,6 +61,7 @@ async function filled(options: TestEnvOptions = {}) {
   s.page.handlePlacementInput('88800000101')
   Object.assign(f, { firstName: '张三', phoneNumber: '13912345678', passwordText: 'abc123', orderAddressContacts: '李四', orderAddressPhoneNumber: '13800138000', selectAreaLabel: '广东省 深圳市 南山区', orderAddress: '科技园路1号', orderAddressProvinceId: 440000, orderAddressCityId: 440300, orderAddressDistrictId: 440305 })
   s.page.handleIdNoInput('110105199003078035')
+  for (const [id, step] of [[301, 1], [305, 1], [305, 1], [303, 1], [303, -1]] as const) s.page.products.changeProductCount(id, step)
   await vi.advanceTimersByTimeAsync(400)
   s.requests.length = 0
   return s
@@ -73,9 +72,8 @@ describe('loading', () => {
     const s = setup()
     expect(s.page.state.form.userName).toBe('88800000000')
     s.page.onLoad()
-    expect(s.paths()).toEqual(['/user/getUserName', '/dic/getListByType', '/mall/getAreaSelectList'])
+    expect(s.paths()).toEqual(['/user/getUserName', '/dic/getListByType', '/mall/getAreaSelectList', '/mall/order/getUserProductList'])
     expect(s.requests[1].fields.type).toBe('2015')
-    expect(s.products.fetched).toBe(1)
     await settle()
     expect(s.page.state.form).toMatchObject({ userName: '88810000001', rankRegisterName: '体验会员', rankRegister: 20150001 })
     expect(s.page.state.levelOptions[1]).toEqual({ label: '会员', value: 20150002 })
@@ -418,9 +416,12 @@ describe('order-info template', () => {
 })
 
 describe('submission checks', () => {
-  it('no product comes first, whatever the fields', async () => {
+  it('no product comes first, whatever the fields; a quantity back at 0 counts as none', async () => {
     const s = setup()
-    s.products.count = 0
+    s.page.onLoad()
+    await settle()
+    s.page.products.changeProductCount(301, 1)
+    s.page.products.changeProductCount(301, -1)
     await s.page.handleSubmit()
     expect(s.toasts.map((t) => t.message)).toEqual(['请选择商品后再报单'])
   })
@@ -430,6 +431,7 @@ describe('submission checks', () => {
     const rect = vi.spyOn(s.env.measure, 'rect')
     s.page.onLoad()
     await settle()
+    s.page.products.changeProductCount(301, 1)
     await s.page.handleSubmit()
     expect(s.lastToast()?.message).toBe('请填写会员账号')
     expect(rect).toHaveBeenCalledWith('field-userName')

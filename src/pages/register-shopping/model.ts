@@ -3,6 +3,7 @@ import type { AppEnv } from '../../app/env'
 import { ApiError, failureText, isSilent } from '../../api/errors'
 import { asRecord, type Json } from '../../api/envelope'
 import { createAreaPicker, REGISTER_AREA_OPTIONS } from '../../components/area-picker/model'
+import { createProductSelect, REGISTER_PRODUCT_OPTIONS } from '../../components/product-select/model'
 import { readDailyList, writeDailyCache } from '../../lib/daily-cache'
 import { createDebouncedLookup } from '../../lib/debounced-lookup'
 import { textOf } from '../../lib/fields'
@@ -57,12 +58,6 @@ export interface AddressCenterEntry {
 }
 
 
-/** What the page needs of the product selection. */
-export interface ProductPart {
-  fetchProductList(): Promise<unknown>
-  readonly selectedProductCount: number
-  buildSelectedPackages(): { productId: unknown; number: number }[]
-}
 
 // A registration that went through while building or placing its order failed: the next submission
 // with the same values goes on from the order build instead of registering the person again.
@@ -82,7 +77,7 @@ export function joinAreaNames(...names: unknown[]): string {
   return names.map(textOf).filter((n) => n !== '').join(' ')
 }
 
-export function createRegisterShoppingPage(env: AppEnv, parts: { products: ProductPart }) {
+export function createRegisterShoppingPage(env: AppEnv) {
   const state = reactive({
     form: createRegisterForm(),
     invalidFieldMap: {} as Record<string, boolean>,
@@ -111,8 +106,8 @@ export function createRegisterShoppingPage(env: AppEnv, parts: { products: Produ
     showPassword: false,
     submitting: false,
   })
-  const { products } = parts
   const form = state.form
+  const products = createProductSelect(env, REGISTER_PRODUCT_OPTIONS)
   const area = createAreaPicker(env, { ...REGISTER_AREA_OPTIONS, form })
   let userNameFetched = false
   /** The account the current `placementId` belongs to (the fetched or chosen position). */
@@ -523,7 +518,7 @@ export function createRegisterShoppingPage(env: AppEnv, parts: { products: Produ
 
   async function handleSubmit() {
     if (state.submitting || payTimer) return
-    if (products.selectedProductCount <= 0) {
+    if (products.selectedProductCount.value <= 0) {
       env.ui.toast('请选择商品后再报单')
       return
     }
@@ -593,6 +588,7 @@ export function createRegisterShoppingPage(env: AppEnv, parts: { products: Produ
   return {
     state,
     area,
+    products,
     onLoad() {
       void fetchUserName()
       void fetchLevelOptions()

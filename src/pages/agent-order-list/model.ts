@@ -1,0 +1,60 @@
+import { reactive } from 'vue'
+import type { AppEnv } from '../../app/env'
+import { failureText, isSilent } from '../../api/errors'
+import { getOrderStatusText, mapOrderList, orderDetailUrl, type OrderRow } from '../../lib/order-list'
+import { createPagedList, lastPageByPages } from '../../lib/paged-list'
+
+// All of the agent's orders, page by page; a tap opens an order in detail.
+
+export const ORDER_LIST_PATH = '/mall/order/getAgentAllList'
+
+export function createOrderListPage(env: AppEnv) {
+  const state = reactive({
+    loading: false,
+    loadingMore: false,
+    pageNum: 0,
+    isLastPage: false,
+    orderList: [] as OrderRow[],
+  })
+
+  const paging = createPagedList(state, 'orderList', {
+    fetchPage: async (pageNum) => (await env.api.request('guarded', ORDER_LIST_PATH, { pageNum })).pageInfo,
+    mapRows: (list) => mapOrderList(list, { withStatus: true }),
+    lastPage: lastPageByPages,
+    freshRows: 'keep',
+    failedFreshRows: 'clear',
+    whenBusy: 'skip',
+    onError: (err) => {
+      if (!isSilent(err)) env.ui.toast(failureText(err, '订单列表加载失败'))
+    },
+  })
+
+  /** A fresh first page, or the next page; ignored while a load runs (and past the last page). */
+  function fetchOrderList(fresh: boolean) {
+    return fresh ? paging.refresh() : paging.loadMore()
+  }
+
+  function openOrderDetail(row: OrderRow) {
+    const url = orderDetailUrl(row)
+    if (url) env.nav.navigateTo(url)
+  }
+
+  return {
+    state,
+    onShow() {
+      void fetchOrderList(true)
+    },
+    onUnload() {
+      paging.dispose()
+    },
+    fetchOrderList,
+    loadMore: () => fetchOrderList(false),
+    loadMoreText: () => paging.loadMoreText(),
+    getOrderStatusText,
+    mapOrderList: (list: unknown[]) => mapOrderList(list, { withStatus: true }),
+    openOrderDetail,
+    goBack() {
+      env.nav.navigateBack(1)
+    },
+  }
+}
