@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
-import { financeRecordsOf } from '../sandbox/ledger'
+import { ACCOUNT_TYPE, financeRecordsOf } from '../sandbox/ledger'
+import { ordersOfAgent, ORDER_STATUS, PAY_TYPE } from '../sandbox/orders'
+import { settleOrder } from '../sandbox/payments'
 import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 
 const SHOPPING = 20210030
@@ -99,4 +101,22 @@ test('paging runs to the end: every record once, under one heading per date', as
   // the first record: signed amount and title
   const first = all[0]
   await expect(rows(page).first()).toContainText(`${first.balanceType === 1 ? '+' : '-'}${first.operateAmount.toFixed(2)}`)
+})
+
+test('an order just paid from points and pre-payment is listed first, as two shopping records naming the order', async ({ page, control }) => {
+  const store = control.sandbox.store
+  const agent = store.state.users.get(DEMO.account)!
+  const order = ordersOfAgent(store.state, DEMO.account, ORDER_STATUS.unpaid)[0]
+  const prepayPart = Math.min(100, order.orderAmount)
+  settleOrder(store, agent, order.orderNo, [
+    { payType: PAY_TYPE.points, amount: order.orderAmount - prepayPart, accountType: ACCOUNT_TYPE.points },
+    { payType: PAY_TYPE.prepay, amount: prepayPart, accountType: ACCOUNT_TYPE.prepay },
+  ], Date.now())
+  await openRecords(page)
+  const today = mine(control)[0].createTime.slice(0, 10)
+  await expect(topPage(page).locator('.finance__date').first()).toHaveText(today)
+  const titles = await topPage(page).locator('.finance__title').allTextContents()
+  expect(titles.slice(0, 2).sort()).toEqual(['购物-积分', '购物-预付款'])
+  await rows(page).first().click()
+  await expect(rows(page).first().locator('xpath=..')).toContainText(`关联订单：${order.orderNo}`)
 })
