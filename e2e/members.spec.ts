@@ -93,6 +93,7 @@ test('a member registered through the register page is listed first, as "注册�
   await register.getByRole('button', { name: '提交报单' }).click()
   await expect(page.getByText('报单成功')).toBeVisible()
   await expect(page.locator('[data-page="pages/order-pay/index"]')).toBeVisible()
+  expect(control.sandbox.store.state.users.get(account)?.registration?.registeredBy).toBe(DEMO.account)
 
   await page.goBack()
   await page.goBack()
