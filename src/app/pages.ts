@@ -11,9 +11,6 @@ export interface PageRecord {
   load: () => Promise<Component | { default: Component }>
 }
 
-// A page that a later delivery builds shows its bar and title until its screen lands.
-const pending = () => import('./PendingPage.vue')
-
 function page(path: string, titleText: string, load: PageRecord['load'], flags: Partial<PageRecord> = {}): PageRecord {
   return { path, titleText, navigationStyle: 'custom', load, ...flags }
 }
