@@ -108,6 +108,16 @@ test('transfer 100 points to a member: name lookup, SMS code, a wrong then the r
   await records.getByRole('button', { name: '返回' }).click()
   await expect(homeEntry(page, '积分')).toContainText('￥ 12780.50')
 
+  // the finance records list it under today's date
+  await homeEntry(page, '财务记录').click()
+  const finance = topPage(page)
+  await expect(finance).toHaveAttribute('data-page', 'pages/finance-record/index')
+  const financeToday = finance.locator('section').first()
+  await expect(financeToday.getByRole('heading')).toHaveText(today)
+  await expect(financeToday.getByRole('listitem').first()).toContainText('转账-积分')
+  await expect(financeToday.getByRole('listitem').first()).toContainText('-100.00')
+  await finance.getByRole('button', { name: '返回' }).click()
+
   // the next visit starts with the remembered password
   await openRecords(page)
   const again = await openForm(page)
