@@ -59,13 +59,6 @@ export function upgradeRefusal(state: SandboxState, agent: SandboxUser, account:
   return ''
 }
 
-export function memberById(state: SandboxState, id: unknown): SandboxUser | null {
-  const n = Number(id)
-  if (!Number.isInteger(n) || n <= 0) return null
-  for (const u of state.users.values()) if (u.userId === n) return u
-  return null
-}
-
 /** What the payment hook needs of an order: upgrade orders carry the level their products are for. */
 export interface PaidOrder {
   orderLevel: number

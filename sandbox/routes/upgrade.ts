@@ -4,7 +4,8 @@ import { fail, ok } from '../envelope'
 import { post, type RouteContext } from '../context'
 import { createOrder, ORDER_LEVEL, OrderError, TAKE_TYPE, type OrderAddress } from '../orders'
 import { PackageError, pricePackages, SCENE_UPGRADE } from '../products'
-import { memberById, upgradeRankList, upgradeRefusal } from '../upgrade'
+import { upgradeRankList, upgradeRefusal } from '../upgrade'
+import { memberById } from '../valet-orders'
 
 // Calls of the upgrade page: the member check with the reachable levels, and placing the order.
 export function registerUpgradeRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -69,7 +70,7 @@ export function registerUpgradeRoutes(app: FastifyInstance, ctx: RouteContext): 
           productName: l.product.productName,
           number: l.number,
           price: l.price,
-          productPrice: l.product.salePrice,
+          productPrice: l.product.salePrice || l.price,
           pv: l.product.pv,
           imageUrl: l.product.imgUrl,
         })),
