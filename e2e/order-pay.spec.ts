@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { md5Hex } from '../sandbox/digest'
 import { withCheckCharacter } from '../sandbox/id-card'
@@ -22,25 +21,14 @@ function unpaidOrders(sandbox: RunningSandbox): Order[] {
 
 /** The card of one order on the unpaid list. */
 function unpaidCard(page: Page, orderNo: string) {
-  return topPage(page).locator('.unpaid-order__card, article, li').filter({ hasText: orderNo }).first()
+  return topPage(page).locator('article.order-card').filter({ hasText: orderNo })
 }
-
-// The journeys start from the unpaid-order list's "去支付". Until that page is built they open the
-// payment page through the app's page stack, as "去支付" does, and skip the list's own checks.
-const UNPAID_LIST_BUILT = existsSync('src/pages/agent-unpaid-order/index.vue')
 
 /** From home: the unpaid list, then "去支付" on the order; ends on the payment page with its detail. */
 async function openPayment(page: Page, orderNo: string) {
-  if (UNPAID_LIST_BUILT) {
-    if (await home(page).isVisible()) await entryButton(page, '代客未支付订单').click()
-    await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
-    await unpaidCard(page, orderNo).getByRole('button', { name: '去支付' }).click()
-  } else {
-    await page.evaluate((url) => {
-      const root = document.querySelector('#app') as unknown as { _vnode: { component: { props: { stack: { navigateTo(u: string): boolean } } } } }
-      root._vnode.component.props.stack.navigateTo(url)
-    }, `/${PAY_PAGE}?orderNo=${encodeURIComponent(orderNo)}`)
-  }
+  if (await home(page).isVisible()) await entryButton(page, '代客未支付订单').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
+  await unpaidCard(page, orderNo).getByRole('button', { name: '去支付' }).click()
   const pay = topPage(page)
   await expect(pay).toHaveAttribute('data-page', PAY_PAGE)
   await expect(pay.getByRole('heading', { name: '订单支付' })).toBeVisible()
@@ -68,9 +56,8 @@ const money = (n: number) => n.toFixed(2)
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
-/** The unpaid list (once built) shows the other order and not the paid one. */
+/** The unpaid list shows the other order and not the paid one. */
 async function expectNotListed(page: Page, paid: string, other?: string) {
-  if (!UNPAID_LIST_BUILT) return
   if (other) await expect(unpaidCard(page, other)).toBeVisible()
   await expect(topPage(page).getByText(paid)).toHaveCount(0)
 }
@@ -95,7 +82,7 @@ test('points and pre-payment: a wrong password keeps the form, the right one pay
   await expect(password).toHaveAttribute('type', 'password')
 
   // typing a points part leaves the rest to pre-payment
-  const ecPart = order.orderAmount - 200
+  const ecPart = Math.round((order.orderAmount - 200) * 100) / 100
   await points.fill('')
   await points.pressSequentially(String(ecPart))
   await expect(points).toHaveValue(String(ecPart))
@@ -131,13 +118,51 @@ test('points and pre-payment: a wrong password keeps the form, the right one pay
   await openPayment(page, next.orderNo)
   await expect(topPage(page).getByPlaceholder('请输入支付密码')).toHaveValue(PAY_PASSWORD)
 
-  // home shows the lower balances
+  // home shows the lower balances: back past the list the payment replaced and the list it came from
+  for (let i = 0; i < 2; i++) {
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
+  }
   await topPage(page).getByRole('button', { name: '返回' }).click()
-  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(home(page)).toBeVisible()
   await expect(entryButton(page, '积分')).toContainText(`￥ ${money(ecUsable - ecPart)}`)
   await expect(entryButton(page, '预付款')).toContainText(`￥ ${money(rechargeUsable - 200)}`)
 
+  // the all-orders list calls it paid, and its detail shows both parts
+  await entryButton(page, '代客订单列表').click()
+  const paidCard = topPage(page).locator('article.order-card').filter({ hasText: order.orderNo })
+  await expect(paidCard.locator('.order-card__status')).toHaveText('已付款')
+  await topPage(page).getByRole('button', { name: `订单 ${order.orderNo} 详情` }).click()
+  const detail = topPage(page)
+  await expect(detail.getByRole('heading', { name: '订单详情' })).toBeVisible()
+  await expect(detail.getByRole('heading', { name: '待发货' })).toBeVisible()
+  await expect(detail).toContainText(`积分￥ ${money(ecPart)}`)
+  await expect(detail).toContainText('预付款支付￥ 200.00')
+  await expect(detail).not.toContainText('支付时间--')
+
   await expectNoSecrets(page, consoleLines, [PAY_PASSWORD, md5Hex(PAY_PASSWORD), 'wrong9'])
+})
+
+test('points short of the order start at their balance; too little pre-payment is refused before sending', async ({ page, control, sandbox }) => {
+  await signIn(page)
+  const [order] = unpaidOrders(sandbox)
+  const account = sandbox.store.state.users.get(DEMO.account)!.account
+  Object.assign(account, { ecUsable: 100, ecTotal: 100, rechargeUsable: 50, rechargeTotal: 50 })
+  const pay = await openPayment(page, order.orderNo)
+  const points = pay.getByPlaceholder('请输入积分金额')
+  const prepay = pay.getByPlaceholder('请输入预付款金额')
+  await expect(points).toHaveValue('100')
+  await expect(prepay).toHaveValue(String(order.orderAmount - 100))
+  await pay.getByPlaceholder('请输入支付密码').fill(PAY_PASSWORD)
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  await expect(toast(page, '预付款金额不能大于预付款余额')).toBeVisible()
+  // an emptied pre-payment field becomes 0; the points take the order only as far as their balance
+  await prepay.fill('')
+  await expect(prepay).toHaveValue('0')
+  await expect(points).toHaveValue('100')
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  await expect(toast(page, '积分和预付款金额之和必须等于订单金额')).toBeVisible()
+  expect(await control.requests('/mall/order/ecPay')).toEqual([])
 })
 
 test('a bank card: bind with the SMS code, choose it, pay with the pay code; unbinding the last card', async ({ page, control, sandbox, consoleLines }) => {
@@ -236,8 +261,8 @@ test('a bank-hosted page opens under the app bar, settles the order, and the bac
   await web.getByRole('button', { name: '返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', PAY_PAGE)
   await topPage(page).getByRole('button', { name: '返回' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_LIST_BUILT ? UNPAID_PAGE : 'pages/index/index')
-  if (UNPAID_LIST_BUILT) await expectNotListed(page, order.orderNo)
+  await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
+  await expectNotListed(page, order.orderNo)
   const [request] = await control.requests('/mall/order/bill99H5PayRequest')
   expect(request.fields).toMatchObject({ orderNo: order.orderNo, tradeType: 'JSAPI' })
 })

@@ -12,6 +12,7 @@ import { registerAddressRoutes } from './routes/address'
 import { registerContentRoutes } from './routes/content'
 import { registerFinanceRoutes } from './routes/finance'
 import { registerMarketRoutes } from './routes/market'
+import { registerMemberRoutes } from './routes/members'
 import { registerOrderRoutes } from './routes/orders'
 import { registerPasswordRoutes } from './routes/password'
 import { registerPayRoutes } from './routes/pay'
@@ -67,6 +68,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     registerAccountRoutes(scope, ctx)
     registerContentRoutes(scope, ctx)
     registerOrderRoutes(scope, ctx)
+    registerMemberRoutes(scope, ctx)
     registerTransferRoutes(scope, ctx)
     registerFinanceRoutes(scope, ctx)
     registerBonusRoutes(scope, ctx)

@@ -186,6 +186,8 @@ export function registerMember(store: Store, agent: SandboxUser, f: Record<strin
       sex: Number(f.sex) === 0 ? 0 : 1,
     },
   })
+  // registered, its first order not paid yet ("注册未购物"); paying that order makes it "正常"
+  member.status = 20060003
   state.users.set(userName, member)
   return { member, address }
 }

@@ -34,7 +34,7 @@ export const PAGE_TABLE: readonly PageRecord[] = [
   page('pages/agent-unpaid-order/index', '代客未支付订单', () => import('../pages/agent-unpaid-order/index.vue')),
   page('pages/order-pay/index', '订单支付', () => import('../pages/order-pay/index.vue')),
   page('pages/order-detail/index', '订单详情', () => import('../pages/order-detail/index.vue')),
-  page('pages/agent-member-list/index', '代客会员列表', pending),
+  page('pages/agent-member-list/index', '代客会员列表', () => import('../pages/agent-member-list/index.vue')),
   page('pages/points-transfer/index', '积分转账', () => import('../pages/points-transfer/index.vue')),
   page('pages/points-transfer/create', '积分转账', () => import('../pages/points-transfer/create.vue')),
   page('pages/finance-record/index', '财务记录', () => import('../pages/finance-record/index.vue')),

@@ -31,12 +31,11 @@ export function createBrowserClipboard(): Clipboard {
       }
       return copyWithSelection(text)
     },
+    // Rejects when the clipboard cannot be read (no permission, no clipboard access), so that a
+    // caller can tell a failed read from an empty clipboard.
     async read() {
-      try {
-        return (await navigator.clipboard?.readText?.()) ?? ''
-      } catch {
-        return ''
-      }
+      if (!navigator.clipboard?.readText) throw new Error('clipboard cannot be read here')
+      return (await navigator.clipboard.readText()) ?? ''
     },
   }
 }

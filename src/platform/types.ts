@@ -59,6 +59,7 @@ export interface Ui {
 export interface Clipboard {
   /** Resolves true when the text is on the clipboard. */
   write(text: string): Promise<boolean>
+  /** The clipboard's text ("" when empty); rejects when it cannot be read. */
   read(): Promise<string>
 }
 

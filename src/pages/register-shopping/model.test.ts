@@ -521,7 +521,7 @@ describe('submission chain', () => {
     expect(s.kv.get('valetOrderPreview')).toEqual({ totalAmount: 750, packages: [] })
     expect(s.kv.get('valetOrderResult')).toEqual({ orderNo: 'RO20261223001' })
     expect(s.kv.get('valetOrderPayload')).toEqual({
-      proxyUserId: '10200', addressId: '5100', orderNo: 'RO20261223001', registerUser: { userId: 10200, userName: '88810000001' }, orderInfo: { totalAmount: 750, packages: [] },
+      proxyUserId: 10200, addressId: 5100, orderNo: 'RO20261223001', registerUser: { userId: 10200, userName: '88810000001' }, orderInfo: { totalAmount: 750, packages: [] },
     })
     expect(s.kv.get('registerForAppResult')).toEqual({ user: { userId: 10200, userName: '88810000001' }, addressId: 5100 })
     expect(s.lastToast()).toEqual({ message: '报单成功', success: true })

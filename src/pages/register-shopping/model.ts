@@ -62,8 +62,9 @@ export interface AddressCenterEntry {
 // A registration that went through while building or placing its order failed: the next submission
 // with the same values goes on from the order build instead of registering the person again.
 interface Registered {
-  memberId: string
-  addressId: string
+  /** As the registration delivered them (the address id "" when it gave none). */
+  memberId: Id
+  addressId: Id
   sent: string
   registerUser: Json
 }
@@ -510,10 +511,11 @@ export function createRegisterShoppingPage(env: AppEnv) {
     const user = asRecord(map.user)
     env.kv.set('registerForAppResult', map)
     env.kv.set('registerForAppUser', user)
-    env.kv.set('registerForAppAddressId', has(map.addressId) ? map.addressId : '')
-    const memberId = textOf(user.userId)
-    if (!memberId) throw new ChainError('注册成功但用户编号缺失')
-    return { memberId, addressId: textOf(map.addressId), sent: snapshot, registerUser: user }
+    const addressId = has(map.addressId) ? idOf(map.addressId) : ''
+    env.kv.set('registerForAppAddressId', addressId)
+    const memberId = idOf(user.userId)
+    if (memberId === '') throw new ChainError('注册成功但用户编号缺失')
+    return { memberId, addressId, sent: snapshot, registerUser: user }
   }
 
   async function handleSubmit() {

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { md5Hex } from '../digest'
+import { resetStore } from '../store'
+import { startSandbox, type RunningSandbox } from '../server'
+
+let sandbox: RunningSandbox
+let token = ''
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, settings: { testMode: false, pageSize: 10 } })
+})
+afterAll(() => sandbox.close())
+
+async function call(path: string, fields: Record<string, string> = {}) {
+  const res = await fetch(`${sandbox.mainUrl}/pexoraApi${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', appplatform: 'H5', 'mall-token': token },
+    body: new URLSearchParams({ ...fields, platform: 'H5' }).toString(),
+  })
+  return res.json()
+}
+
+async function signIn(userName: string) {
+  token = ''
+  token = (await call('/user/login', { userName, password: md5Hex('abc123') })).resultMap.user.token
+}
+
+beforeEach(async () => {
+  resetStore(sandbox.store)
+  await signIn('88800000001')
+})
+
+describe('/user/getAgentUserList', () => {
+  it('pages through the members the agent registered, newest first, with sponsor and placement names', async () => {
+    const rows: Record<string, unknown>[] = []
+    let info: { pages: number; isLastPage: boolean } = { pages: 0, isLastPage: false }
+    for (let n = 1; !info.isLastPage && n < 10; n++) {
+      info = (await call('/user/getAgentUserList', { pageNum: String(n) })).resultMap.pageInfo
+      rows.push(...(info as unknown as { list: Record<string, unknown>[] }).list)
+    }
+    const registered = [...sandbox.store.state.users.values()].filter((u) => u.registration?.registeredBy === '88800000001')
+    expect(info.pages).toBeGreaterThanOrEqual(2)
+    expect(rows.length).toBe(registered.length)
+    const times = rows.map((r) => String(r.createTime))
+    expect([...times].sort().reverse()).toEqual(times)
+    expect(rows.find((r) => r.userName === '88800000103')).toMatchObject({
+      firstName: '张伟',
+      rankRegister: 20150001,
+      sponsorName: '88800000101',
+      sponsorFirstName: '王芳',
+      placementName: '88800000101',
+      placementFirstName: '王芳',
+    })
+    expect(new Set(rows.map((r) => r.rankRegister))).toEqual(new Set([20150001, 20150002, 20150003]))
+    expect(new Set(rows.map((r) => r.status))).toEqual(new Set([20060001, 20060002, 20060003]))
+  })
+
+  it('lists nothing for a member who registered nobody, and refuses a bad page number', async () => {
+    await signIn('88800000313')
+    expect((await call('/user/getAgentUserList', { pageNum: '1' })).resultMap.pageInfo).toMatchObject({ list: [], isLastPage: true })
+    expect((await call('/user/getAgentUserList', { pageNum: 'x' })).result).toBe(0)
+  })
+})
