@@ -68,6 +68,8 @@ test('points and pre-payment: a wrong password keeps the form, the right one pay
   const [order, next] = unpaidOrders(sandbox)
   const demo = sandbox.store.state.users.get(DEMO.account)!
   const { ecUsable, rechargeUsable } = demo.account
+  const unpaidBefore = unpaidOrders(sandbox).length
+  await expect(entryButton(page, '代客未支付订单')).toContainText(`(${unpaidBefore})`)
   const pay = await openPayment(page, order.orderNo)
 
   // the points cover the order: all of it from points, nothing from pre-payment
@@ -127,6 +129,8 @@ test('points and pre-payment: a wrong password keeps the form, the right one pay
   await expect(home(page)).toBeVisible()
   await expect(entryButton(page, '积分')).toContainText(`￥ ${money(ecUsable - ecPart)}`)
   await expect(entryButton(page, '预付款')).toContainText(`￥ ${money(rechargeUsable - 200)}`)
+  await expect(entryButton(page, '代客未支付订单')).toContainText(`(${unpaidOrders(sandbox).length})`)
+  expect(unpaidOrders(sandbox)).toHaveLength(unpaidBefore - 1)
 
   // the all-orders list calls it paid, and its detail shows both parts
   await entryButton(page, '代客订单列表').click()
@@ -163,6 +167,25 @@ test('points short of the order start at their balance; too little pre-payment i
   await pay.getByRole('button', { name: '支付', exact: true }).click()
   await expect(toast(page, '积分和预付款金额之和必须等于订单金额')).toBeVisible()
   expect(await control.requests('/mall/order/ecPay')).toEqual([])
+})
+
+test('a slow payment reply keeps "支付" busy: a second tap sends nothing, and the order is paid once', async ({ page, control, sandbox }) => {
+  await signIn(page)
+  const [order] = unpaidOrders(sandbox)
+  const pay = await openPayment(page, order.orderNo)
+  await page.route('**/pexoraApi/mall/order/ecPay', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await route.continue()
+  })
+  await pay.getByPlaceholder('请输入支付密码').fill(PAY_PASSWORD)
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  const busy = pay.getByRole('button', { name: '处理中...' })
+  await expect(busy).toHaveAttribute('aria-disabled', 'true')
+  await busy.click({ force: true })
+  await expect(toast(page, '支付成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
+  expect(await control.requests('/mall/order/ecPay')).toHaveLength(1)
+  expect(sandbox.store.state.financeRecords.filter((r) => r.description === order.orderNo)).toHaveLength(1)
 })
 
 test('a bank card: bind with the SMS code, choose it, pay with the pay code; unbinding the last card', async ({ page, control, sandbox, consoleLines }) => {

@@ -245,7 +245,10 @@ test('the road typed by hand: level sheet, area picker, placement pills, product
   await expect(register(page).locator('footer')).toContainText('￥1018.00')
   await register(page).getByRole('button', { name: '提交报单' }).click()
   await expect(page.getByText('报单成功')).toBeVisible()
+  // a tap before the payment page has opened starts nothing
+  await register(page).getByRole('button', { name: '提交报单' }).click()
   await expect(page.locator('[data-page="pages/order-pay/index"]')).toBeVisible()
+  expect(await control.requests('/user/registerForApp')).toHaveLength(1)
 
   const [reg] = await control.requests('/user/registerForApp')
   expect(reg.fields).toMatchObject({ rankRegisterName: '会员', rankRegister: '20150002', placementName: '88800000102', selectAreaLabel: '四川省 成都市 武侯区', sex: '1' })

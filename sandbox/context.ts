@@ -61,6 +61,9 @@ function loggedFields(fields: Record<string, string>): Record<string, string> {
   const out = { ...fields }
   if ('code' in out) out.code = '<present>'
   if ('SMSStr' in out) out.SMSStr = '<present>'
+  // card numbers and the opaque values of the card exchanges stay out of the log as well
+  if ('cardNo' in out) out.cardNo = out.cardNo.length > 10 ? `${out.cardNo.slice(0, 6)}…${out.cardNo.slice(-4)}` : '<present>'
+  for (const k of ['aesKey', 'uniqueCodeBefore', 'msg_id']) if (k in out) out[k] = '<present>'
   if ('secondPass' in out) out.secondPass = /^[0-9a-f]{32}$/.test(out.secondPass) ? '<md5 digest>' : '<not a digest>'
   return out
 }

@@ -54,3 +54,14 @@ if (js > BUDGET_KB * 1024) {
   console.error(`\nThe login screen's JavaScript is over the ${BUDGET_KB} KB budget.`)
   process.exitCode = 1
 }
+
+// The register-shopping page and the pieces it loads beyond the first screen (area picker, product
+// selection, lookups), the page agents open most.
+const REGISTER_BUDGET_KB = 30
+const register = [...staticClosure(['src/pages/register-shopping/index.vue'])].filter((f) => f.endsWith('.js') && !first.has(f))
+const registerJs = register.reduce((sum, f) => sum + gz(f), 0)
+console.log(`\nThe register-shopping page with its pieces: JavaScript ${kb(registerJs).trim()} gzip (budget ${REGISTER_BUDGET_KB} KB)`)
+if (registerJs > REGISTER_BUDGET_KB * 1024) {
+  console.error(`The register-shopping page's JavaScript is over the ${REGISTER_BUDGET_KB} KB budget.`)
+  process.exitCode = 1
+}

@@ -201,7 +201,7 @@ describe('bound cards', () => {
     expect((await t.call('/mall/order/pay/confirmAddUser', { ...bindFields(), SMSStr: code, ...echoed })).desc).toBe('验证码错误次数过多，已失效，请重新获取')
   })
 
-  it('pays an order with the card code once; the request log holds no code', async () => {
+  it('pays an order with the card code once; the request log holds no code, card number or opaque value', async () => {
     const { code, echoed } = await bind()
     await t.call('/mall/order/pay/confirmAddUser', { ...bindFields(), SMSStr: code, ...echoed })
     const [card] = (await t.call('/mall/order/pay/queryCardUserList', { userId: userId() })).resultMap.result
@@ -214,7 +214,7 @@ describe('bound cards', () => {
     expect(findOrderByNo(t.state, order.orderNo)?.orderStatus).toBe(ORDER_STATUS.paid)
     expect(await t.call('/mall/order/pay/confirmPay', fields)).toMatchObject({ result: 0, desc: '订单已支付' })
     const logged = JSON.stringify(t.state.requests)
-    expect(logged).not.toContain(payCode)
+    for (const secret of [payCode, CARD, ready.RAesKey, ready.unique_code]) expect(logged).not.toContain(secret)
     expect(logged).not.toContain(`"SMSStr":"${code}"`)
   })
 })

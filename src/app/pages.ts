@@ -11,9 +11,6 @@ export interface PageRecord {
   load: () => Promise<Component | { default: Component }>
 }
 
-// A page that a later delivery builds shows its bar and title until its screen lands.
-const pending = () => import('./PendingPage.vue')
-
 function page(path: string, titleText: string, load: PageRecord['load'], flags: Partial<PageRecord> = {}): PageRecord {
   return { path, titleText, navigationStyle: 'custom', load, ...flags }
 }
@@ -42,8 +39,8 @@ export const PAGE_TABLE: readonly PageRecord[] = [
   page('pages/bonus-detail/index', '奖金详情', () => import('../pages/bonus-detail/index.vue')),
   page('pages/my-customers/index', '我的顾客', () => import('../pages/my-customers/index.vue')),
   page('pages/sales-performance/index', '销售业绩', () => import('../pages/sales-performance/index.vue')),
-  page('pages/address-center/index', '报单中心地址', pending),
-  page('pages/address-center/edit', '编辑地址', pending),
+  page('pages/address-center/index', '报单中心地址', () => import('../pages/address-center/index.vue')),
+  page('pages/address-center/edit', '编辑地址', () => import('../pages/address-center/edit.vue')),
   page('pages/contact-us/index', '联系我们', () => import('../pages/contact-us/index.vue')),
   page('pages/help/index', '帮助', () => import('../pages/help/index.vue')),
   page('pages/webview/index', '支付页面', () => import('../pages/webview/index.vue')),

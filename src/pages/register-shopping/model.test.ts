@@ -276,6 +276,19 @@ describe('sponsor and placement', () => {
     s.page.handlePlacementInput('88800000103')
     expect(s.page.state.form.placementId).toBe('')
   })
+
+  it('a fetched placement without an id keeps a chosen id only when it names the same account', async () => {
+    const s = setup({ replies: { '/user/getPlacementBySponsor': ok({ placementList: [{ id: 101012, userName: '88800000101', firstName: '王芳', legLogo: '右区' }] }) } })
+    s.page.handleInviteCodeInput('88800000001')
+    await s.page.handleFetchPlacement()
+    s.page.handleSelectPlacement(s.page.state.placementOptions[0])
+    s.reply('/user/getPlacementBySponsor', ok({ placementName: '88800000101' }))
+    await s.page.handleFetchPlacement()
+    expect(s.page.state.form.placementId).toBe(101012)
+    s.reply('/user/getPlacementBySponsor', ok({ placementName: '88800000102' }))
+    await s.page.handleFetchPlacement()
+    expect(s.page.state.form).toMatchObject({ placementName: '88800000102', placementId: '' })
+  })
 })
 
 describe('address centre', () => {

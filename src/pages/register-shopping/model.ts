@@ -289,10 +289,15 @@ export function createRegisterShoppingPage(env: AppEnv) {
     placementLookup.schedule(account)
   }
 
+  /** A fetched position's id; without one, an id kept from before stays only with its own account. */
   function setPlacementId(id: unknown, account: string) {
-    if (!has(id)) return
-    form.placementId = idOf(id)
-    placementIdAccount = account
+    if (has(id)) {
+      form.placementId = idOf(id)
+      placementIdAccount = account
+    } else if (account !== placementIdAccount) {
+      form.placementId = ''
+      placementIdAccount = ''
+    }
   }
 
   async function handleFetchPlacement() {
