@@ -150,6 +150,7 @@ test('upgrade a member: level, amount check, gold gift question, pick-up, pay, a
   await expect(topPage(page)).toHaveAttribute('data-page', UPGRADE_PAGE)
   await expect(popup).toHaveCount(0)
   await expect(up.getByRole('button', { name: '立即升级' })).toHaveAttribute('aria-disabled', 'false')
+  await shot(page, '8-back')
   expect(await count(control, PLACE)).toBe(1)
   // the member is VIP now: a new check says there is nothing left to reach
   await enterMember(page, ZHANG)
@@ -157,7 +158,7 @@ test('upgrade a member: level, amount check, gold gift question, pick-up, pay, a
   await expect(up.getByText('请先输入会员账号')).toBeVisible()
 })
 
-test('second taps send nothing, and an edited account does not stand for the checked one', async ({ page, control }) => {
+test('second taps send nothing, and an edited account does not stand for the checked one', async ({ page, control, sandbox }) => {
   const up = await openUpgrade(page)
   await enterMember(page, WANG)
   await expect(up.getByText('王芳', { exact: true })).toBeVisible()
@@ -187,6 +188,7 @@ test('second taps send nothing, and an edited account does not stand for the che
   const button = up.locator('.upgrade__submit')
   await button.click()
   await expect(button).toHaveText('提交中...')
+  await shot(page, '10-submitting')
   await expect(button).toHaveAttribute('aria-disabled', 'true')
   // a dimmed button can still be tapped; the tap must send nothing
   await button.click({ force: true })
@@ -204,6 +206,7 @@ test('second taps send nothing, and an edited account does not stand for the che
   const place = popup.getByRole('button', { name: /确定下单|下单中/ })
   await place.click()
   await expect(place).toHaveText('下单中...')
+  await shot(page, '9-placing')
   await place.click({ force: true })
   // neither the close mark nor the background closes the popup while placing
   await popup.getByRole('button', { name: '关闭' }).click()
@@ -216,8 +219,8 @@ test('second taps send nothing, and an edited account does not stand for the che
   const placed = await control.requests(PLACE)
   expect(placed).toHaveLength(1)
   expect(await count(control, PREVIEW)).toBe(1)
-  expect(placed[0].fields).toMatchObject({ takeType: '1' })
-  expect(placed[0].fields.addressId).not.toBe('')
+  const home = sandbox.store.state.addresses.list.find((a) => a.owner === WANG && a.isDefault === 1)!
+  expect(placed[0].fields).toMatchObject({ takeType: '1', addressId: String(home.id) })
   await expect(topPage(page).getByText(/DD\d{14}/)).toBeVisible()
 })
 
