@@ -269,6 +269,13 @@ test('an empty required field: 请填写..., scrolled to with the cursor in it',
   await expect(page.getByText('请填写会员姓名')).toBeVisible()
   await expect(input(page, 'firstName')).toBeFocused()
   await expect(row(page, 'firstName')).toBeInViewport()
+  // the row comes to rest 180 px below the top of the scroll area
+  const offset = () =>
+    page.evaluate(() => {
+      const area = document.querySelector('[data-page="pages/register-shopping/index"] #register-scroll')!.getBoundingClientRect()
+      return Math.round(document.querySelector('[data-page="pages/register-shopping/index"] #field-firstName')!.getBoundingClientRect().top - area.top)
+    })
+  await expect.poll(offset).toBe(180)
   expect(await control.requests('/user/registerForApp')).toEqual([])
 })
 
