@@ -120,3 +120,31 @@ test('an order just paid from points and pre-payment is listed first, as two sho
   await rows(page).first().click()
   await expect(rows(page).first().locator('xpath=..')).toContainText(`关联订单：${order.orderNo}`)
 })
+
+test('a filter chosen while the list is still loading ends with the records of that filter, whatever reply comes last', async ({ page, control }) => {
+  await signIn(page)
+  // the first list call (all types) answers only after the filtered one
+  let first = true
+  let releaseFirst: () => void = () => {}
+  const firstHeld = new Promise<void>((r) => (releaseFirst = r))
+  await page.route('**/pexoraApi/user/getFinanceList', async (route) => {
+    if (first) {
+      first = false
+      await firstHeld
+    }
+    await route.continue()
+  })
+  await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: /^财务记录/ }).click()
+  await expect(topPage(page).getByText('财务记录加载中...')).toBeVisible()
+  await topPage(page).getByRole('button', { name: '筛选' }).click()
+  await page.getByRole('dialog', { name: '筛选操作类型' }).getByRole('option', { name: '提现', exact: true }).click()
+  await expect(topPage(page).getByRole('status').filter({ hasText: '当前筛选' })).toHaveText(/当前筛选\s*提现/)
+  const withdrawals = mine(control, 20210006)
+  await expect(rows(page)).toHaveCount(withdrawals.length)
+  releaseFirst()
+  await expect.poll(async () => (await control.requests('/user/getFinanceList')).length).toBe(2)
+  await page.waitForTimeout(300)
+  await expect(rows(page)).toHaveCount(withdrawals.length)
+  for (const title of await topPage(page).locator('.finance__title').allTextContents()) expect(title).toBe('提现-积分')
+  await expect(topPage(page).getByRole('status').filter({ hasText: /没有更多了/ })).toBeVisible()
+})
