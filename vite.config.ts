@@ -12,6 +12,9 @@ if (process.argv.includes('dev') || process.env.npm_lifecycle_event === 'dev') {
 
 export default defineConfig({
   plugins: [vue()],
+  // Every component is written with setup (ours and Vant's): the Options API support can go, which
+  // keeps the first screen small.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
@@ -19,6 +22,8 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 300,
     manifest: true,
+    // browsers without modulepreload still load every chunk; they only do not fetch ahead
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

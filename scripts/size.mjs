@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 const OUT = '.size-dist'
-const BUDGET_KB = 90
+const BUDGET_KB = 60
 
 if (!process.argv.includes('--no-build')) {
   execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, TAVELIN_OUT_DIR: OUT } })
