@@ -53,6 +53,9 @@ if (process.argv.includes('dev') || process.env.npm_lifecycle_event === 'dev') {
 
 export default defineConfig({
   plugins: [vue(), preloadPage('src/pages/login/index.vue')],
+  // Every component is written with setup (ours and Vant's): the Options API support can go, which
+  // keeps the first screen small.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
@@ -62,6 +65,8 @@ export default defineConfig({
     manifest: true,
     // the logo is one file for the splash and the login page, never a copy inlined in each
     assetsInlineLimit: (file) => (file.endsWith('/logo.webp') ? false : undefined),
+    // browsers without modulepreload still load every chunk; they only do not fetch ahead
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

@@ -13,7 +13,7 @@ async function openRecords(page: Page) {
   await expect(rows(page).first()).toBeVisible()
 }
 
-const rows = (page: Page) => topPage(page).locator('.finance__row')
+const rows = (page: Page) => topPage(page).locator('.record-row')
 
 /** Scrolls the page's list to its end until the footer says there is no more. */
 async function scrollToEnd(page: Page) {
@@ -40,7 +40,7 @@ test('filtering by an operation type shows the chip and only that type; "全部"
   await expect(topPage(page).getByRole('status').filter({ hasText: '当前筛选' })).toHaveText(/当前筛选\s*购物/)
   const shopping = mine(control, SHOPPING)
   await expect(rows(page)).toHaveCount(Math.min(shopping.length, 10))
-  for (const title of await topPage(page).locator('.finance__title').allTextContents()) expect(title).toMatch(/^购物-/)
+  for (const title of await topPage(page).locator('.record-row__title').allTextContents()) expect(title).toMatch(/^购物-/)
   const calls = await control.requests('/user/getFinanceList')
   expect(calls.at(-1)!.fields).toEqual({ pageNum: '1', operateType: String(SHOPPING), platform: 'H5' })
   await page.screenshot({ path: '/tmp/finance-shots/finance-filtered.png' })
@@ -115,8 +115,36 @@ test('an order just paid from points and pre-payment is listed first, as two sho
   await openRecords(page)
   const today = mine(control)[0].createTime.slice(0, 10)
   await expect(topPage(page).locator('.finance__date').first()).toHaveText(today)
-  const titles = await topPage(page).locator('.finance__title').allTextContents()
+  const titles = await topPage(page).locator('.record-row__title').allTextContents()
   expect(titles.slice(0, 2).sort()).toEqual(['购物-积分', '购物-预付款'])
   await rows(page).first().click()
   await expect(rows(page).first().locator('xpath=..')).toContainText(`关联订单：${order.orderNo}`)
+})
+
+test('a filter chosen while the list is still loading ends with the records of that filter, whatever reply comes last', async ({ page, control }) => {
+  await signIn(page)
+  // the first list call (all types) answers only after the filtered one
+  let first = true
+  let releaseFirst: () => void = () => {}
+  const firstHeld = new Promise<void>((r) => (releaseFirst = r))
+  await page.route('**/pexoraApi/user/getFinanceList', async (route) => {
+    if (first) {
+      first = false
+      await firstHeld
+    }
+    await route.continue()
+  })
+  await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: /^财务记录/ }).click()
+  await expect(topPage(page).getByText('财务记录加载中...')).toBeVisible()
+  await topPage(page).getByRole('button', { name: '筛选' }).click()
+  await page.getByRole('dialog', { name: '筛选操作类型' }).getByRole('option', { name: '提现', exact: true }).click()
+  await expect(topPage(page).getByRole('status').filter({ hasText: '当前筛选' })).toHaveText(/当前筛选\s*提现/)
+  const withdrawals = mine(control, 20210006)
+  await expect(rows(page)).toHaveCount(withdrawals.length)
+  releaseFirst()
+  await expect.poll(async () => (await control.requests('/user/getFinanceList')).length).toBe(2)
+  await page.waitForTimeout(300)
+  await expect(rows(page)).toHaveCount(withdrawals.length)
+  for (const title of await topPage(page).locator('.record-row__title').allTextContents()) expect(title).toBe('提现-积分')
+  await expect(topPage(page).getByRole('status').filter({ hasText: /没有更多了/ })).toBeVisible()
 })

@@ -144,6 +144,15 @@ test('points and pre-payment: a wrong password keeps the form, the right one pay
   await expect(detail).toContainText('预付款支付￥ 200.00')
   await expect(detail).not.toContainText('支付时间--')
 
+  // the points transfer starts with it too
+  await detail.getByRole('button', { name: '返回' }).click()
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(home(page)).toBeVisible()
+  await entryButton(page, '转账').click()
+  await topPage(page).getByRole('button', { name: '转 账' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/points-transfer/create')
+  await expect(topPage(page).getByPlaceholder('请输入支付密码')).toHaveValue(PAY_PASSWORD)
+
   await expectNoSecrets(page, consoleLines, [PAY_PASSWORD, md5Hex(PAY_PASSWORD), 'wrong9'])
 })
 

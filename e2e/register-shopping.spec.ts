@@ -269,6 +269,13 @@ test('an empty required field: 请填写..., scrolled to with the cursor in it',
   await expect(page.getByText('请填写会员姓名')).toBeVisible()
   await expect(input(page, 'firstName')).toBeFocused()
   await expect(row(page, 'firstName')).toBeInViewport()
+  // the row comes to rest 180 px below the top of the scroll area
+  const offset = () =>
+    page.evaluate(() => {
+      const area = document.querySelector('[data-page="pages/register-shopping/index"] #register-scroll')!.getBoundingClientRect()
+      return Math.round(document.querySelector('[data-page="pages/register-shopping/index"] #field-firstName')!.getBoundingClientRect().top - area.top)
+    })
+  await expect.poll(offset).toBe(180)
   expect(await control.requests('/user/registerForApp')).toEqual([])
 })
 
@@ -319,4 +326,26 @@ test('reopening the page the same day asks for no area tree, levels or products 
     expect(await control.requests(path), path).toHaveLength(1)
   }
   expect(await control.requests('/user/getUserName')).toHaveLength(2)
+})
+
+test('while no account number has been fetched, 提交报单 asks for one; 重新获取 fetches it', async ({ page, control }) => {
+  await signIn(page)
+  await page.route('**/pexoraApi/user/getUserName', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: 0, code: 1000001, desc: '号段暂不可用' }) }),
+  )
+  await openFromHome(page)
+  await expect(page.getByText('号段暂不可用')).toBeVisible()
+  await expect(input(page, 'userName')).toHaveValue('88800000000')
+  await typeMember(page)
+  await step(page, '玫瑰花草茶（20袋装）', '增加')
+  await register(page).getByRole('button', { name: '提交报单' }).click()
+  await expect(page.getByText('请填写会员账号')).toBeVisible()
+  await expect(row(page, 'userName')).toBeInViewport()
+  expect(await control.requests('/user/registerForApp')).toEqual([])
+  await page.unroute('**/pexoraApi/user/getUserName')
+  await register(page).getByRole('button', { name: '重新获取' }).click()
+  await expect(input(page, 'userName')).toHaveValue(/^888\d{8}$/)
+  await expect(input(page, 'userName')).not.toHaveValue('88800000000')
+  await register(page).getByRole('button', { name: '提交报单' }).click()
+  await expect(page.getByText('报单成功')).toBeVisible()
 })

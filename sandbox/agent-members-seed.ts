@@ -24,8 +24,8 @@ interface ExtraMember {
 }
 
 export const EXTRA_MEMBERS: readonly ExtraMember[] = [
-  { userName: '88800000301', firstName: '何静', mobile: '13712340301', idcard17: '44010619830516002', sex: 0, rank: 20150003, status: 20060001, shopFlag: 1, placement: '88800000203', leg: 1, daysAgo: 172, time: '09:40:12' },
-  { userName: '88800000302', firstName: '马超', mobile: '13712340302', idcard17: '61010319790822001', sex: 1, rank: 20150002, status: 20060002, shopFlag: 0, placement: '88800000203', leg: 2, daysAgo: 130, time: '13:55:40' },
+  { userName: '88800000301', firstName: '何静', mobile: '13712340301', idcard17: '44010619830516002', sex: 0, rank: 20150003, status: 20060001, shopFlag: 1, placement: '88800000203', leg: 1, daysAgo: 33, time: '09:40:12' },
+  { userName: '88800000302', firstName: '马超', mobile: '13712340302', idcard17: '61010319790822001', sex: 1, rank: 20150002, status: 20060002, shopFlag: 0, placement: '88800000203', leg: 2, daysAgo: 28, time: '13:55:40' },
   { userName: '88800000303', firstName: '林晓燕', mobile: '13712340303', idcard17: '35020319960214004', sex: 0, rank: 20150002, status: 20060001, shopFlag: 1, placement: '88800000204', leg: 1, daysAgo: 6, time: '10:05:33' },
   { userName: '88800000304', firstName: '高峰', mobile: '13712340304', idcard17: '13010219880301003', sex: 1, rank: 20150001, status: 20060001, shopFlag: 0, placement: '88800000204', leg: 2, daysAgo: 3, time: '15:21:08' },
   { userName: '88800000305', firstName: '罗敏', mobile: '13712340305', idcard17: '50010319921111002', sex: 0, rank: 20150003, status: 20060001, shopFlag: 0, placement: '88800000205', leg: 1, daysAgo: 2, time: '11:47:26' },
@@ -45,7 +45,7 @@ function at(now: number, daysAgo: number, time: string): number {
   const [h, m, s] = time.split(':').map(Number)
   d.setHours(h!, m!, s!, 0)
   // a member registered "today" never lies in the future
-  return Math.min(d.getTime(), now - 60_000)
+  return Math.min(d.getTime(), now - 10 * 60_000)
 }
 
 /** The extra members, registered by the agent; their login password is the demo password. */

@@ -130,11 +130,11 @@ export const SEED_ACCOUNTS = {
 } as const
 
 const SEED_MEMBERS: SeedMember[] = [
-  { userName: '88800000101', firstName: '王芳', mobile: '13912345601', idcardNo: '440305198804120023', sex: 0, rank: 20150002, sponsor: '88800000001', placement: '88800000001', leg: 1, daysAgo: 120 },
-  { userName: '88800000102', firstName: '李娜', mobile: '13912345602', idcardNo: '110105199002150046', sex: 0, rank: 20150003, sponsor: '88800000001', placement: '88800000001', leg: 2, daysAgo: 110 },
+  { userName: '88800000101', firstName: '王芳', mobile: '13912345601', idcardNo: '440305198804120023', sex: 0, rank: 20150002, sponsor: '88800000001', placement: '88800000001', leg: 1, daysAgo: 175 },
+  { userName: '88800000102', firstName: '李娜', mobile: '13912345602', idcardNo: '110105199002150046', sex: 0, rank: 20150003, sponsor: '88800000001', placement: '88800000001', leg: 2, daysAgo: 135 },
   { userName: '88800000103', firstName: '张伟', mobile: '13912345603', idcardNo: '320106198511300013', sex: 1, rank: 20150001, sponsor: '88800000101', placement: '88800000101', leg: 1, daysAgo: 60 },
   { userName: '88800000200', firstName: '刘洋', mobile: '13912345604', idcardNo: '510104198207080015', sex: 1, rank: 20150003, sponsor: '88800000102', placement: '88800000102', leg: 1, daysAgo: 90 },
-  { userName: '88800000201', firstName: '赵敏', mobile: '13912345605', idcardNo: '330106199103030028', sex: 0, rank: 20150002, sponsor: '88800000200', placement: '88800000200', leg: 1, daysAgo: 80 },
+  { userName: '88800000201', firstName: '赵敏', mobile: '13912345605', idcardNo: '330106199103030028', sex: 0, rank: 20150002, sponsor: '88800000200', placement: '88800000200', leg: 1, daysAgo: 82 },
   { userName: '88800000202', firstName: '孙丽', mobile: '13912345606', idcardNo: '420102199206060020', sex: 0, rank: 20150002, sponsor: '88800000200', placement: '88800000200', leg: 2, daysAgo: 75 },
   { userName: '88800000203', firstName: '周杰', mobile: '13912345607', idcardNo: '350102198909090019', sex: 1, rank: 20150001, sponsor: '88800000201', placement: '88800000201', leg: 1, daysAgo: 40 },
   { userName: '88800000204', firstName: '吴磊', mobile: '13912345608', idcardNo: '430102199412120011', sex: 1, rank: 20150001, sponsor: '88800000201', placement: '88800000201', leg: 2, daysAgo: 35 },

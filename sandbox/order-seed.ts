@@ -70,10 +70,8 @@ const [o1, o2, o3, o4, o5, o6] = SEEDED_PAID_ORDERS
 
 // Oldest first. Orders paid from the agent's accounts match the finance seed to the second.
 const SEED: SeedOrder[] = [
-  { orderNo: o1, member: '88800000301', level: 'registration', products: [[1007, 2], [1008, 1], [1006, 1], [1001, 2]], total: 1800, daysAgo: 172, time: '10:32:15', status: 'received', pay: [1280, 520, 'prepay'], paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['SF1307221845663'] },
-  { orderNo: o2, member: '88800000302', level: 'registration', products: [[1011, 1], [1007, 1], [1002, 1]], total: 2500, freight: 15, daysAgo: 130, time: '14:22:08', status: 'received', pay: [2380.5, 119.5, 'repeatPoints'], paidAfterHours: 0, shippedAfterDays: 2, transportNos: ['ZT7845120963'] },
-  { member: '88800000101', level: 'registration', products: [[1007, 1], [1005, 2]], daysAgo: 120, time: '11:05:20', status: 'received', pay: 'card', paidAfterHours: 1, shippedAfterDays: 1, transportNos: ['SF1307229910274'] },
-  { member: '88800000102', level: 'registration', products: [[1012, 1], [1009, 1]], freight: 12, daysAgo: 110, time: '15:40:02', status: 'received', pay: 'zx', paidAfterHours: 2, shippedAfterDays: 2, transportNos: ['JD0098123345761'] },
+  { orderNo: o1, member: '88800000101', level: 'registration', products: [[1007, 2], [1008, 1], [1006, 1], [1001, 2]], total: 1800, daysAgo: 172, time: '10:32:15', status: 'received', pay: [1280, 520, 'prepay'], paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['SF1307221845663'] },
+  { orderNo: o2, member: '88800000102', level: 'registration', products: [[1011, 1], [1007, 1], [1002, 1]], total: 2500, freight: 15, daysAgo: 130, time: '14:22:08', status: 'received', pay: [2380.5, 119.5, 'repeatPoints'], paidAfterHours: 0, shippedAfterDays: 2, transportNos: ['ZT7845120963'] },
   { orderNo: SEEDED_CANCELLED_ORDER, member: '88800000101', level: 'upgrade', products: [[3005, 1], [3006, 2]], total: 980, daysAgo: 108, time: '10:11:40', status: 'cancelled', pay: [980, 0, 'prepay'], paidAfterHours: 0, cancelled: [107, '10:17:44'], upgradeRank: 20150003 },
   { member: '88800000200', level: 'registration', products: [[1012, 1], [1008, 1]], daysAgo: 90, time: '09:58:36', status: 'received', pay: 'card', paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['ZT7845199021'] },
   { orderNo: o3, member: '88800000201', level: 'registration', products: [[1012, 1], [1007, 1], [1003, 1]], total: 4000, daysAgo: 80, time: '09:15:30', status: 'received', pay: [3260, 740, 'prepay'], paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['SF1307240087215', 'SF1307240087216'] },
@@ -82,7 +80,9 @@ const SEED: SeedOrder[] = [
   { member: '88800000203', level: 'registration', products: [[1005, 1], [1002, 1]], freight: 10, daysAgo: 40, time: '13:20:51', status: 'received', pay: 'card', paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['SF1307251236640'] },
   { orderNo: o4, member: '88800000201', level: 'upgrade', products: [[2001, 1], [2003, 6]], total: 2280, daysAgo: 39, time: '16:03:42', status: 'received', pay: [1980, 300, 'repeatPoints'], paidAfterHours: 0, shippedAfterDays: 2, transportNos: ['ZT7845266190'], upgradeRank: 20150002 },
   { member: '88800000204', level: 'registration', products: [[1006, 1], [1002, 1]], daysAgo: 35, time: '09:33:17', status: 'received', pay: 'zx', paidAfterHours: 1, shippedAfterDays: 1, transportNos: ['JD0098125678213'] },
+  { member: '88800000301', level: 'registration', products: [[1007, 1], [1005, 2]], daysAgo: 33, time: '09:46:20', status: 'received', pay: 'card', paidAfterHours: 1, shippedAfterDays: 1, transportNos: ['SF1307229910274'] },
   { member: '88800000205', level: 'registration', products: [[1007, 1], [1004, 1]], daysAgo: 30, time: '14:51:09', status: 'received', pay: 'card', paidAfterHours: 0, shippedAfterDays: 2, transportNos: ['SF1307260419988'] },
+  { member: '88800000302', level: 'registration', products: [[1012, 1], [1009, 1]], freight: 12, daysAgo: 28, time: '14:01:02', status: 'received', pay: 'zx', paidAfterHours: 2, shippedAfterDays: 2, transportNos: ['JD0098123345761'] },
   { member: '88800000306', level: 'registration', products: [[1007, 1], [1005, 1]], daysAgo: 25, time: '16:35:10', status: 'cancelled', shippedAfterDays: 1 },
   { member: '88800000206', level: 'registration', products: [[1005, 2]], freight: 10, daysAgo: 20, time: '11:18:26', status: 'shipped', pay: 'bill99', paidAfterHours: 0, shippedAfterDays: 14, transportNos: ['ZT7845301846'] },
   { orderNo: o5, member: '88800000205', level: 'upgrade', products: [[2001, 1], [2003, 5]], total: 2000, daysAgo: 18, time: '11:30:27', status: 'received', pay: [1650, 350, 'prepay'], paidAfterHours: 0, shippedAfterDays: 1, transportNos: ['SF1307270558102'], upgradeRank: 20150002 },
@@ -133,7 +133,9 @@ function addressOf(state: SandboxState, userName: string, i: number): OrderAddre
 export function seedOrders(state: SandboxState, agentUserName: string, now: number): Order[] {
   const store = { state }
   return SEED.map((s, i) => {
-    const createdAt = at(now, s.daysAgo, s.time)
+    const joinedAt = state.users.get(s.member)?.registration?.registeredAt ?? 0
+    // an order follows the member's registration (the fixed ones match the finance records)
+    const createdAt = s.orderNo ? at(now, s.daysAgo, s.time) : Math.min(Math.max(at(now, s.daysAgo, s.time), joinedAt + 5 * 60_000), now - 60_000)
     const products = s.products.map(([id, n]) => line(id, n))
     const freight = s.pickUp ? 0 : (s.freight ?? 0)
     const sum = round2(products.reduce((acc, p) => acc + p.price * p.number, 0))
@@ -177,4 +179,23 @@ export function seedOrders(state: SandboxState, agentUserName: string, now: numb
     order.orderStatus = ORDER_STATUS[s.status]
     return order
   })
+}
+
+/** Adds `count` more orders of the agent (for measuring long lists), spread over the past days. */
+export function seedManyOrders(state: SandboxState, agentUserName: string, count: number, now: number): void {
+  const members = [...state.users.values()].filter((u) => u.registration?.registeredBy === agentUserName)
+  const ids = CATALOGUE.list.filter((p) => p.scene === 20180001).map((p) => p.productId)
+  const statuses = Object.values(ORDER_STATUS)
+  for (let i = 0; i < count; i++) {
+    const member = members[i % members.length]!
+    const order = createOrder({ state }, {
+      agentUserName,
+      userName: member.userName,
+      orderLevel: ORDER_LEVEL.registration,
+      products: [line(ids[i % ids.length]!, 1 + (i % 3)), line(ids[(i * 7 + 3) % ids.length]!, 1)],
+      address: addressOf(state, member.userName, i),
+      at: now - (i + 1) * 37 * 60_000,
+    })
+    order.orderStatus = statuses[i % statuses.length]!
+  }
 }

@@ -60,4 +60,15 @@ describe('/user/getAgentUserList', () => {
     expect((await call('/user/getAgentUserList', { pageNum: '1' })).resultMap.pageInfo).toMatchObject({ list: [], isLastPage: true })
     expect((await call('/user/getAgentUserList', { pageNum: 'x' })).result).toBe(0)
   })
+
+  it('the seed holds together: members join after their sponsor and placement, orders come after the member joined', () => {
+    const state = sandbox.store.state
+    const joined = (userName: string) => state.users.get(userName)?.registration?.registeredAt ?? 0
+    for (const u of state.users.values()) {
+      if (!u.registration) continue
+      expect(joined(u.registration.sponsorUserName), u.userName).toBeLessThanOrEqual(u.registration.registeredAt)
+      expect(joined(u.registration.placementUserName), u.userName).toBeLessThanOrEqual(u.registration.registeredAt)
+    }
+    for (const o of state.orders) expect(o.createdAt, o.orderNo).toBeGreaterThanOrEqual(joined(o.userName) - 60_000)
+  })
 })

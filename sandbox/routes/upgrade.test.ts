@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { markOrderPaid } from '../orders'
+import { md5Hex } from '../digest'
+import { withCheckCharacter } from '../id-card'
+import { markOrderPaid, PAY_TYPE } from '../orders'
+import { settleOrder } from '../payments'
 import { useSignedInSandbox } from '../test-client'
 import { OTHER_AGENTS_MEMBER } from '../upgrade'
 
@@ -103,14 +106,43 @@ describe('placing an upgrade order', () => {
     const member = t.state.users.get(ZHANG.account)!
     const low = (await call('/mall/order/placeOrder', fields({ packages: `[{"productId":${MEMBER_SET},"number":9}]` }))).resultMap.orderNo
     const high = (await call('/mall/order/placeOrder', fields())).resultMap.orderNo
+    // settled as the payment routes settle an order paid through a bank
+    const agent = t.state.users.get('88800000001')!
     const pay = (orderNo: string) => {
       const order = t.state.orders.find((o) => o.orderNo === orderNo)!
-      markOrderPaid(t.sandbox.store, orderNo, { at: Date.now(), parts: [{ payType: 20050003, amount: order.orderAmount }] })
+      settleOrder(t.sandbox.store, agent, orderNo, [{ payType: PAY_TYPE.bill99, amount: order.orderAmount }], Date.now())
     }
     pay(high)
     expect(member.currentRank).toBe(20150003)
     expect((await call('/user/checkForValetUpRegister', { valetUserName: ZHANG.account })).desc).toContain('已是最高级别')
     pay(low)
     expect(member.currentRank).toBe(20150003)
+  })
+})
+
+describe('a member the agent registers on the register page', () => {
+  it('can be checked, previewed with its own address, ordered for delivery and raised by paying', async () => {
+    const registered = await call('/user/registerForApp', {
+      userType: '0', rankRegisterName: '体验会员', rankRegister: '20150001', countryId: '86', certId: '53', certName: '身份证', idcardType: '53', sex: '0',
+      orderAddressContacts: '林静', orderAddressPhoneNumber: '13700137000', selectAreaLabel: '广东省 深圳市 南山区', orderAddress: '科技园路2号',
+      orderAddressProvinceId: '440000', orderAddressCityId: '440300', orderAddressDistrictId: '440305', orderAddressZipCode: '',
+      placementName: '88800000101', userName: '88810000077', sponsorName: '88800000001', sponsorId: '10001', placementId: '',
+      firstName: '林静', phoneNumber: '13700137000', userPass: md5Hex('abc123'), idcardNo: withCheckCharacter('44030519920304002'),
+      isOneselfRegister: 'false', isBefore: '0',
+    })
+    expect(registered.result).toBe(1)
+    const checked = (await call('/user/checkForValetUpRegister', { valetUserName: '88810000077' })).resultMap
+    expect(checked.valetUserVo).toMatchObject({ firstName: '林静', rankRegister: 20150001 })
+    expect(checked.rankList.map((r: { key: number }) => r.key)).toEqual([20150002, 20150003])
+
+    const packages = JSON.stringify([{ productId: 3002, number: 3 }, { productId: 3005, number: 1 }])
+    const common = { orderType: '20180002', products: '[]', packages, proxyUserId: String(checked.valetUserVo.id) }
+    const preview = (await call('/mall/order/toOrderFromUserCenter', { takeType: '1', placeType: '0', ...common, userAddressVo: '' })).resultMap
+    expect(preview.userAddressVo).toMatchObject({ id: registered.resultMap.addressId, contacts: '林静', districtName: '南山区' })
+    const placed = await call('/mall/order/placeOrder', { ...common, takeType: '1', addressId: String(preview.userAddressVo.id) })
+    const order = t.state.orders.find((o) => o.orderNo === placed.resultMap.orderNo)!
+    expect(order).toMatchObject({ orderAmount: 30150, address: { contacts: '林静', addr: '科技园路2号' } })
+    markOrderPaid(t.sandbox.store, order.orderNo, { at: Date.now(), parts: [{ payType: 20050003, amount: order.orderAmount }] })
+    expect(t.state.users.get('88810000077')!.currentRank).toBe(20150003)
   })
 })
