@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { appendOrderPage, scrollOrders } from './order-list'
 
 // The benchmark's cases. A case opens what it measures (the measuring page with the shared pieces,
 // or the app itself), then gives one figure in milliseconds per sample. To add one, write a
@@ -114,4 +115,4 @@ const typeKeyword: BenchCase = {
   },
 }
 
-export const BENCH_CASES: BenchCase[] = [openPicker, tapProvince, typeKeyword]
+export const BENCH_CASES: BenchCase[] = [openPicker, tapProvince, typeKeyword, appendOrderPage, scrollOrders]

@@ -81,7 +81,11 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))
-  if (options.serveApp) app.register(fastifyStatic, { root: options.serveApp, index: ['index.html'] })
+  if (options.serveApp) {
+    app.register(fastifyStatic, { root: options.serveApp, index: ['index.html'] })
+    // A page address (a reload, a typed or pasted address) is answered with the app, which opens it.
+    app.get('/pages/*', async (_req, reply) => reply.sendFile('index.html'))
+  }
   return app
 }
 
