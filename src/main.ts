@@ -16,9 +16,11 @@ import { createBrowserClipboard } from './platform/clipboard'
 import { openCredentialStore } from './platform/credentials'
 import { createTelDialer } from './platform/dialer'
 import { createFetchHttp } from './platform/http'
+import { afterLoadWhenIdle } from './platform/idle'
 import { createKvStore } from './platform/kv'
 import { createDomMeasure } from './platform/measure'
 import { createBrowserSystem } from './platform/system'
+import { serviceWorkersAvailable } from './platform/service-worker'
 import { createVantUi } from './platform/ui'
 import type { AppEnv } from './app/env'
 
@@ -91,6 +93,15 @@ async function launch() {
   app.mount('#app')
   appLog('log', 'main.ts:92', '[app]', 'App Show')
   stack.reLaunch('/' + ENTRY_PAGE.path)
+
+  // The service worker (offline start, the offer of a new version) starts once the first screen is up.
+  if (import.meta.env.PROD && serviceWorkersAvailable(window)) {
+    afterLoadWhenIdle(window, () => {
+      import('./app/update-offer')
+        .then((m) => m.startUpdateOffer(window))
+        .catch((err) => appLog('error', 'main.ts:98', 'service worker', err instanceof Error ? err.message : String(err)))
+    })
+  }
 }
 
 void launch()
