@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { appendOrderPage, scrollOrders } from './order-list'
 
 // The benchmark's cases. A case opens what it measures (the measuring page with the shared pieces,
 // or the app itself), then gives one figure in milliseconds per sample. To add one, write a
@@ -53,7 +54,7 @@ const openPicker: BenchCase = {
       const w = window as unknown as { __measure: (act: () => void, sel: string) => Promise<number>; __bench: Window['__bench'] }
       const samples: number[] = []
       for (let i = 0; i < 15; i++) {
-        samples.push(await w.__measure(() => document.getElementById('open-area')!.click(), '.area-picker__row'))
+        samples.push(await w.__measure(() => document.getElementById('open-area')!.click(), '.area-column__row'))
         w.__bench.picker.closeAreaPopup()
         await new Promise((r) => setTimeout(r, 260))
       }
@@ -71,13 +72,13 @@ const tapProvince: BenchCase = {
       const w = window as unknown as { __measure: (act: () => void, sel: string) => Promise<number>; __bench: Window['__bench'] }
       await w.__bench.picker.openAreaPopup()
       await new Promise((r) => setTimeout(r, 300))
-      const rows = () => document.querySelectorAll<HTMLElement>('[aria-label="省份"] .area-picker__row')
+      const rows = () => document.querySelectorAll<HTMLElement>('[aria-label="省份"] .area-column__row')
       const count = rows().length
       if (count < 30) throw new Error(`only ${count} provinces on screen`)
       const samples: number[] = []
       for (let i = 0; i < 40; i++) {
         const row = rows()[(i * 7 + 3) % count]!
-        samples.push(await w.__measure(() => row.click(), '[aria-label="城市"] .area-picker__row, [aria-label="区县"] .area-picker__row'))
+        samples.push(await w.__measure(() => row.click(), '[aria-label="城市"] .area-column__row, [aria-label="区县"] .area-column__row'))
       }
       return samples
     })
@@ -114,4 +115,4 @@ const typeKeyword: BenchCase = {
   },
 }
 
-export const BENCH_CASES: BenchCase[] = [openPicker, tapProvince, typeKeyword]
+export const BENCH_CASES: BenchCase[] = [openPicker, tapProvince, typeKeyword, appendOrderPage, scrollOrders]

@@ -48,7 +48,7 @@ test('transfer 100 points to a member: name lookup, SMS code, a wrong then the r
   await expect(form.getByLabel('支付密码')).toHaveValue('')
   await expect(form.getByText('自动获取...')).toBeVisible()
 
-  await form.getByLabel('转入账号').pressSequentially(MEMBER.account, { delay: 20 })
+  await form.getByLabel('转入账号').pressSequentially(MEMBER.account)
   await expect(form.getByTestId('target-name')).toHaveText(MEMBER.name)
   // typed quickly: one lookup, of the whole account
   expect((await control.requests('/user/checkSponsor')).map((r) => r.fields.sponsorName)).toEqual([MEMBER.account])

@@ -1,4 +1,5 @@
 import { ACCOUNT_TYPE as A, OPERATE_TYPE as O, moveBalance, toCents, type Move } from './ledger'
+import { seedBonusPeriods } from './bonus'
 import type { SandboxState } from './store'
 import { seededTransferMoves } from './transfers'
 
@@ -24,14 +25,11 @@ const ROWS: Row[] = [
   [176, '09:12:40', O.recharge, A.prepay, 2000, '线下汇款充值', FINANCE_OPERATOR],
   [172, '10:32:15', O.shopping, A.points, -1280, o1],
   [172, '10:32:15', O.shopping, A.prepay, -520, o1],
-  [165, '21:05:09', O.bonusToPoints, A.points, 1563.4, '第26周津贴转入'],
-  [158, '21:04:51', O.bonusToRepeatPoints, A.repeatPoints, 173.71, '第27周津贴转入'],
   [144, '11:00:00', O.withdraw, A.points, -2000, '提现至尾号 6721 的银行卡'],
   [142, '15:30:18', O.withdrawRejected, A.points, 2000, '开户名与会员姓名不符，提现退回', FINANCE_OPERATOR],
   [130, '14:22:08', O.shopping, A.points, -2380.5, o2],
   [130, '14:22:08', O.shopping, A.repeatPoints, -119.5, o2],
   [122, '09:41:27', O.addPoints, A.points, 500, '十周年活动奖励', FINANCE_OPERATOR],
-  [116, '21:06:12', O.bonusToPoints, A.points, 1847.25, '第33周津贴转入'],
   [108, '10:11:40', O.shopping, A.points, -980, cancelled],
   [107, '10:17:44', O.cancelOrder, A.points, 980, cancelled],
   [101, '13:08:55', O.deductPoints, A.points, -200, '重复领取活动奖励扣回', FINANCE_OPERATOR],
@@ -39,19 +37,14 @@ const ROWS: Row[] = [
   [86, '10:25:59', O.recharge, A.prepay, 1000, '线下汇款充值', FINANCE_OPERATOR],
   [80, '09:15:30', O.shopping, A.points, -3260, o3],
   [80, '09:15:30', O.shopping, A.prepay, -740, o3],
-  [73, '21:03:37', O.bonusToPoints, A.points, 2210.8, '第39周津贴转入'],
-  [73, '21:03:38', O.bonusToRepeatPoints, A.repeatPoints, 245.65, '第39周津贴转入'],
   [59, '10:30:00', O.blacklistIdCard, A.points, -100, '身份证重复注册多个账号，扣除保证金', RISK_OPERATOR],
   [52, '15:18:46', O.blacklistMobile, A.points, -50, '手机号被多人共用，扣除保证金', RISK_OPERATOR],
-  [45, '21:05:41', O.bonusToPoints, A.points, 2436.15, '第45周津贴转入'],
   [39, '16:03:42', O.shopping, A.points, -1980, o4],
   [39, '16:03:42', O.shopping, A.repeatPoints, -300, o4],
   [24, '14:05:05', O.withdraw, A.points, -1500, '提现至尾号 6721 的银行卡'],
   [18, '11:30:27', O.shopping, A.points, -1650, o5],
   [18, '11:30:27', O.shopping, A.prepay, -350, o5],
   [18, '17:42:09', O.addPoints, A.points, 88.8, '年终回馈', FINANCE_OPERATOR],
-  [11, '21:04:20', O.bonusToPoints, A.points, 2689.9, '第50周津贴转入'],
-  [11, '21:04:21', O.bonusToRepeatPoints, A.repeatPoints, 298.88, '第50周津贴转入'],
   [4, '15:48:11', O.shopping, A.points, -2060, o6],
   [4, '15:48:11', O.shopping, A.prepay, -440, o6],
   [2, '10:12:54', O.recharge, A.prepay, 1000, '线下汇款充值', FINANCE_OPERATOR],
@@ -66,16 +59,40 @@ function at(now: number, daysAgo: number, time: string): number {
   return d.getTime()
 }
 
-/** The movements above, then the agent's side of the seeded transfers (transfers.ts). */
+// Allowance payouts of some settled weeks (bonus.ts; 0 is the latest), on the Monday evening after
+// the week: its 津贴合计 to points and, for some, its 10% deduction to repeat-purchase points. The
+// finance records and the allowance pages so give the same figures.
+const PAID_OUT_WEEKS = [2, 6, 10, 16, 23]
+const REPEAT_POINTS_WEEKS = new Set([2, 10, 23])
+
+function allowanceMoves(now: number): Move[] {
+  const periods = seedBonusPeriods('', now)
+  return PAID_OUT_WEEKS.flatMap((i) => {
+    const p = periods[i - 1]
+    if (!p) return []
+    const [y, m, d] = p.endDate.split('-').map(Number)
+    const payout = new Date(y!, m! - 1, d! + 1, 21, 5, 9).getTime()
+    const description = `${p.weekOfMonth}津贴转入`
+    const moves: Move[] = []
+    if (p.total > 0) moves.push({ accountType: A.points, amount: p.total / 100, operateType: O.bonusToPoints, description, at: payout })
+    if (REPEAT_POINTS_WEEKS.has(i) && p.reConsumePoint > 0) {
+      moves.push({ accountType: A.repeatPoints, amount: p.reConsumePoint / 100, operateType: O.bonusToRepeatPoints, description, at: payout + 1000 })
+    }
+    return moves
+  })
+}
+
+/** The movements above, the allowance payouts, then the agent's side of the seeded transfers (transfers.ts); oldest first. */
 export function seededMoves(now: number): Move[] {
-  return [...ROWS.map(([daysAgo, time, operateType, accountType, amount, description, operatorName]) => ({
+  const rows = ROWS.map(([daysAgo, time, operateType, accountType, amount, description, operatorName]) => ({
     accountType,
     amount,
     operateType,
     description,
     operatorName,
     at: at(now, daysAgo, time),
-  })), ...seededTransferMoves(now)]
+  }))
+  return [...rows, ...allowanceMoves(now)].sort((a, b) => a.at - b.at).concat(seededTransferMoves(now))
 }
 
 /** Replays the seeded movements on the member's accounts, ending at its present balances. */

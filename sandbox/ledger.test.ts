@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FINANCE_OPERATE_TYPE_TEXT } from '../src/api/codes'
-import { ACCOUNT_TYPE, LedgerError, OPERATE_TYPE, financeRecordsOf, formatTime, moveBalance, round2 } from './ledger'
+import { ACCOUNT_TYPE, LedgerError, OPERATE_TYPE, financeRecordsOf, formatTime, moveBalance, round2, toCents } from './ledger'
 import { SEEDED_PAID_ORDERS } from './ledger-seed'
 import { settingsFromEnv } from './settings'
 import { createStore } from './store'
@@ -101,6 +101,22 @@ describe('moveBalance', () => {
 })
 
 describe('seeded finance records', () => {
+  it('seed on any day of the year, ending at the seeded balances', () => {
+    vi.useFakeTimers()
+    try {
+      for (let day = 0; day < 365; day += 13) {
+        vi.setSystemTime(new Date(2026, 0, 1 + day, 8 + (day % 14), 30))
+        const s = createStore(DEMO)
+        const u = s.state.users.get(DEMO.demoAccount)!
+        expect(u.account).toMatchObject({ ecUsable: 12880.5, rechargeUsable: 3560, repeatUsable: 860 })
+        expect(financeRecordsOf(s.state, u.userName).every((r) => r.createTime < formatTime(Date.now()))).toBe(true)
+      }
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+
   const { store, user } = fresh()
   const records = financeRecordsOf(store.state, user.userName)
 
@@ -121,6 +137,18 @@ describe('seeded finance records', () => {
   it('name the paid order of every shopping record', () => {
     const shopping = records.filter((r) => r.operateType === OPERATE_TYPE.shopping && r.balanceType === 2)
     expect(new Set(shopping.map((r) => r.description))).toEqual(new Set([...SEEDED_PAID_ORDERS, 'DD20260915101744']))
+  })
+
+  it('pay out settled allowance weeks with the figures the allowance pages show', () => {
+    const paid = records.filter((r) => r.operateType === OPERATE_TYPE.bonusToPoints || r.operateType === OPERATE_TYPE.bonusToRepeatPoints)
+    expect(paid.length).toBeGreaterThanOrEqual(6)
+    for (const r of paid) {
+      const period = store.state.bonusPeriods.find((p) => r.description === `${p.weekOfMonth}津贴转入`)!
+      expect(period, r.description).toBeDefined()
+      expect(toCents(r.operateAmount)).toBe(r.operateType === OPERATE_TYPE.bonusToPoints ? period.total : period.reConsumePoint)
+      expect(r.accountType).toBe(r.operateType === OPERATE_TYPE.bonusToPoints ? ACCOUNT_TYPE.points : ACCOUNT_TYPE.repeatPoints)
+      expect(r.createTime.slice(0, 10) > period.endDate).toBe(true)
+    }
   })
 
   it('filter by operation type', () => {

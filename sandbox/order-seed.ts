@@ -180,3 +180,22 @@ export function seedOrders(state: SandboxState, agentUserName: string, now: numb
     return order
   })
 }
+
+/** Adds `count` more orders of the agent (for measuring long lists), spread over the past days. */
+export function seedManyOrders(state: SandboxState, agentUserName: string, count: number, now: number): void {
+  const members = [...state.users.values()].filter((u) => u.registration?.registeredBy === agentUserName)
+  const ids = CATALOGUE.list.filter((p) => p.scene === 20180001).map((p) => p.productId)
+  const statuses = Object.values(ORDER_STATUS)
+  for (let i = 0; i < count; i++) {
+    const member = members[i % members.length]!
+    const order = createOrder({ state }, {
+      agentUserName,
+      userName: member.userName,
+      orderLevel: ORDER_LEVEL.registration,
+      products: [line(ids[i % ids.length]!, 1 + (i % 3)), line(ids[(i * 7 + 3) % ids.length]!, 1)],
+      address: addressOf(state, member.userName, i),
+      at: now - (i + 1) * 37 * 60_000,
+    })
+    order.orderStatus = statuses[i % statuses.length]!
+  }
+}

@@ -52,7 +52,7 @@ export function settleOrder(store: Store, agent: SandboxUser, orderNo: string, p
   const member = store.state.users.get(paid.userName)
   if (member) {
     if (paid.orderLevel === ORDER_LEVEL.registration && member.status === MEMBER_STATUS.registeredNotShopped) member.status = MEMBER_STATUS.normal
-    if (paid.orderLevel === ORDER_LEVEL.upgrade && paid.upgradeRank) member.currentRank = paid.upgradeRank
+    // an upgrade order's level is given to its member by markOrderPaid (never lowered there)
   }
   return paid
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
+import { seedManyOrders } from '../order-seed'
 import { generatedCatalogue } from '../products'
 import { resetStore, type Article } from '../store'
 import { smsKey } from './password'
@@ -10,6 +11,14 @@ type Body = Record<string, unknown>
 
 // Endpoints for browser tests; registered only when the sandbox runs in test mode.
 export function registerTestRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  // Adds that many orders of the demo agent, for measuring long order lists.
+  app.post(TEST_PREFIX + '/orders', async (req, reply) => {
+    const { count } = (req.body ?? {}) as Body
+    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 5000) return reply.code(400).send({ ok: false, error: 'count must be 1..5000' })
+    seedManyOrders(ctx.store.state, ctx.store.settings.demoAccount, count as number, ctx.now())
+    return { ok: true, orders: ctx.store.state.orders.length }
+  })
+
   app.post(TEST_PREFIX + '/reset', async () => {
     resetStore(ctx.store)
     return { ok: true }

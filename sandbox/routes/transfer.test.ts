@@ -129,6 +129,27 @@ describe('/user/doTransfer', () => {
   })
 })
 
+describe('/mall/sendMobileCode type 4', () => {
+  it("texts the signed-in agent's own number, prints the code, refuses a resend within 60 s and needs a session", async () => {
+    const log = vi.mocked(console.log)
+    expect(await call('/mall/sendMobileCode', { noticeType: '1', type: '4' })).toMatchObject({ result: 0, code: 1003015 })
+    const token = await login()
+    const code = await transferCode(token)
+    expect(log.mock.calls.flat().join('\n')).toContain(`${MOBILE} type 4: ${code}`)
+    clock += 59_000
+    expect(await call('/mall/sendMobileCode', { noticeType: '1', type: '4' }, token)).toMatchObject({ result: 0, desc: expect.stringContaining('60 秒') })
+    expect(await transfer(token, code)).toMatchObject({ result: 1 })
+  })
+
+  it('after five wrong tries the code is dead for the transfer too', async () => {
+    const token = await login()
+    const code = await transferCode(token)
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    for (let i = 0; i < 5; i++) await transfer(token, wrong)
+    expect(await transfer(token, code)).toMatchObject({ result: 0, desc: '验证码错误次数过多，已失效，请重新获取' })
+  })
+})
+
 describe('/user/getTransferList', () => {
   it('pages the seeded transfers newest first, both directions, with the date fields', async () => {
     const token = await login()

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { md5Hex } from '../digest'
 import { withCheckCharacter } from '../id-card'
-import { markOrderPaid } from '../orders'
+import { markOrderPaid, PAY_TYPE } from '../orders'
+import { settleOrder } from '../payments'
 import { useSignedInSandbox } from '../test-client'
 import { OTHER_AGENTS_MEMBER } from '../upgrade'
 
@@ -105,9 +106,11 @@ describe('placing an upgrade order', () => {
     const member = t.state.users.get(ZHANG.account)!
     const low = (await call('/mall/order/placeOrder', fields({ packages: `[{"productId":${MEMBER_SET},"number":9}]` }))).resultMap.orderNo
     const high = (await call('/mall/order/placeOrder', fields())).resultMap.orderNo
+    // settled as the payment routes settle an order paid through a bank
+    const agent = t.state.users.get('88800000001')!
     const pay = (orderNo: string) => {
       const order = t.state.orders.find((o) => o.orderNo === orderNo)!
-      markOrderPaid(t.sandbox.store, orderNo, { at: Date.now(), parts: [{ payType: 20050003, amount: order.orderAmount }] })
+      settleOrder(t.sandbox.store, agent, orderNo, [{ payType: PAY_TYPE.bill99, amount: order.orderAmount }], Date.now())
     }
     pay(high)
     expect(member.currentRank).toBe(20150003)
