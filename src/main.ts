@@ -17,9 +17,11 @@ import { createBrowserClipboard } from './platform/clipboard'
 import { openProtectedStores } from './platform/credentials'
 import { createTelDialer } from './platform/dialer'
 import { createFetchHttp } from './platform/http'
+import { afterLoadWhenIdle } from './platform/idle'
 import { createKvStore } from './platform/kv'
 import { createDomMeasure } from './platform/measure'
 import { createBrowserSystem } from './platform/system'
+import { serviceWorkersAvailable } from './platform/service-worker'
 import { createVantUi } from './platform/ui'
 import type { AppEnv } from './app/env'
 
@@ -94,6 +96,15 @@ async function launch() {
   appLog('log', 'main.ts:92', '[app]', 'App Show')
   // The address the app was opened at (a reload, a typed or pasted address) picks the first pages.
   stack.start(startPages(window.location.pathname + window.location.search, kv.getString(TOKEN_KEY) !== ''))
+
+  // The service worker (offline start, the offer of a new version) starts once the first screen is up.
+  if (import.meta.env.PROD && serviceWorkersAvailable(window)) {
+    afterLoadWhenIdle(window, () => {
+      import('./app/update-offer')
+        .then((m) => m.startUpdateOffer(window))
+        .catch((err) => appLog('error', 'main.ts:104', 'service worker', err instanceof Error ? err.message : String(err)))
+    })
+  }
 }
 
 void launch()
