@@ -69,6 +69,9 @@ export class SandboxControl {
   }
 }
 
+/** IndexedDB databases of the service worker's caches, searched for secrets but not sealed. */
+const PLAIN_DATABASES = new Set(['workbox-expiration'])
+
 interface Fixtures {
   control: SandboxControl
   /** Console lines and uncaught errors of the page, checked after each test. */
@@ -131,7 +134,8 @@ export const test = base.extend<Fixtures, { sandbox: RunningSandbox }>({
         look('localStorage', stored.local)
         for (const r of stored.records) {
           look(`IndexedDB ${r.database}/${r.store}/${r.key}`, `${r.key} ${r.text}`)
-          if (!r.sealed) leaks.push(`IndexedDB ${r.database}/${r.store}/${r.key} is not ciphertext: ${r.text.slice(0, 120)}`)
+          // the service worker's image cache bookkeeping (addresses of images, times) is no user data
+          if (!r.sealed && !PLAIN_DATABASES.has(r.database)) leaks.push(`IndexedDB ${r.database}/${r.store}/${r.key} is not ciphertext: ${r.text.slice(0, 120)}`)
         }
       }
       expect(leaks, 'secrets seen in the browser').toEqual([])
