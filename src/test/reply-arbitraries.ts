@@ -136,7 +136,7 @@ export interface ReplyCheck<P> {
   /** The action repeated once the good replies are scripted (default: act). */
   again?(page: P, t: TestEnv): unknown
   /** The page's busy flags, all of which must be down once the action has settled. */
-  busy(page: P): Record<string, unknown>
+  busy(page: P, t: TestEnv): Record<string, unknown>
   /** The texts the page shows (a representative field or two); checked after every reply. */
   shown(page: P, t: TestEnv): unknown[]
   /** Further checks of what a bad reply leaves (a fallback text, "--"). */
@@ -179,8 +179,8 @@ function checkTexts(where: string, texts: unknown[]) {
   }
 }
 
-function busyDown<P>(c: ReplyCheck<P>, page: P, when: string) {
-  for (const [flag, value] of Object.entries(c.busy(page))) expect(value, `${flag} is still on ${when}`).toBeFalsy()
+function busyDown<P>(c: ReplyCheck<P>, page: P, t: TestEnv, when: string) {
+  for (const [flag, value] of Object.entries(c.busy(page, t))) expect(value, `${flag} is still on ${when}`).toBeFalsy()
 }
 
 async function oneCase<P>(c: ReplyCheck<P>, replies: Record<string, unknown>, contentReplies: Record<string, unknown>) {
@@ -195,7 +195,7 @@ async function oneCase<P>(c: ReplyCheck<P>, replies: Record<string, unknown>, co
     await tick()
     expect(unhandled, 'no rejection goes unhandled').toEqual([])
     expect(took, 'the page answers a reply without freezing').toBeLessThan(3000)
-    busyDown(c, page, 'after the reply')
+    busyDown(c, page, t, 'after the reply')
     checkTexts('a toast', t.toasts.map((x) => x.message))
     for (const x of t.toasts) expect(x.message, 'a toast has a text').not.toBe('')
     checkTexts('the page', c.shown(page, t))
@@ -208,7 +208,7 @@ async function oneCase<P>(c: ReplyCheck<P>, replies: Record<string, unknown>, co
     await settleAll(() => (c.again ?? c.act)(page, t))
     await tick()
     expect(unhandled, 'no rejection goes unhandled').toEqual([])
-    busyDown(c, page, 'after the good reply')
+    busyDown(c, page, t, 'after the good reply')
     checkTexts('the page', c.shown(page, t))
     c.afterGood(page, t)
   } finally {
