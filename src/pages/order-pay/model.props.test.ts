@@ -60,7 +60,7 @@ describe('bad replies', () => {
     busy: (p) => ({ loading: p.state.loading, submitting: p.state.submitting }),
     shown,
     good: { [PAY_PATHS.detail]: goodPayDetail, [PAY_PATHS.bill99]: { result: 1, resultMap: { payUrl: 'https://bank.test/pay?o=1' } } },
-    afterGood: (p, t) => {
+    afterGood: (_p, t) => {
       const last = t.navigations[t.navigations.length - 1]
       expect(last).toEqual({ kind: 'navigateTo', url: `/pages/webview/index?title=${encodeURIComponent('支付页面')}&url=${encodeURIComponent('https://bank.test/pay?o=1')}` })
       expect(t.navigations.filter((n) => n.kind === 'navigateTo').every((n) => 'url' in n && /url=https?%3A/.test(n.url))).toBe(true)
