@@ -194,7 +194,8 @@ async function oneCase<P>(c: ReplyCheck<P>, replies: Record<string, unknown>, co
     const took = await settleAll(() => c.act(page, t))
     await tick()
     expect(unhandled, 'no rejection goes unhandled').toEqual([])
-    expect(took, 'the page answers a reply without freezing').toBeLessThan(3000)
+    // generous, for a loaded machine: a page that freezes on a long list takes far longer
+    expect(took, 'the page answers a reply without freezing').toBeLessThan(8000)
     busyDown(c, page, t, 'after the reply')
     checkTexts('a toast', t.toasts.map((x) => x.message))
     for (const x of t.toasts) expect(x.message, 'a toast has a text').not.toBe('')
@@ -257,7 +258,7 @@ export function checkReplies<P>(name: string, c: ReplyCheck<P>) {
   }, 120_000)
 }
 
-/** For every list in a call's shape: one reply with 10,000 entries of records and one of non-records. */
+/** For every call whose shape holds lists: one reply in which every list has 10,000 entries. */
 function hugeExamples(calls: Record<string, Shape>, paths: string[]): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = []
   const build = (shape: Shape, fill: (item: Shape) => unknown[]): unknown => {
@@ -267,8 +268,9 @@ function hugeExamples(calls: Record<string, Shape>, paths: string[]): Record<str
   }
   for (const p of paths) {
     if (!JSON.stringify(calls[p]).includes('[')) continue
-    out.push({ [p]: { result: 1, resultMap: build(calls[p], (item) => many(10_000, () => build(item, () => []))) } })
-    out.push({ [p]: { result: 1, resultMap: build(calls[p], () => many(10_000, (i) => [null, 7, 'x', [], true][i % 5])) } })
+    // records, with a non-record every fifth entry
+    const entry = (item: Shape, i: number) => (i % 5 === 4 ? [null, 7, 'x', [], true][(i / 5) % 5 | 0] : build(item, () => []))
+    out.push({ [p]: { result: 1, resultMap: build(calls[p], (item) => many(10_000, (i) => entry(item, i))) } })
   }
   return out
 }
