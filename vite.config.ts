@@ -43,6 +43,27 @@ function preloadPage(source: string): Plugin {
   }
 }
 
+/**
+ * Moves the app's stylesheet below the splash: the splash (inline styles, the logo drawing inlined in
+ * the page) paints as soon as the HTML has arrived, while the app's scripts still wait for the
+ * stylesheet before they run, so no page ever shows unstyled.
+ */
+function splashFirst(): Plugin {
+  return {
+    name: 'tavelin:splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? []
+        if (sheets.length === 0) return html
+        for (const sheet of sheets) html = html.replace(sheet, '')
+        return html.replace('<div id="app">', sheets.map((s) => s.trim()).join('\n    ') + '\n    <div id="app">')
+      },
+    },
+  }
+}
+
 // `npm run dev` proxies the back-end and the content service to a running sandbox; its backup line
 // is reached directly on the sandbox's next port.
 const sandboxTarget = process.env.SANDBOX_URL || 'http://localhost:8080'
@@ -52,7 +73,7 @@ if (process.argv.includes('dev') || process.env.npm_lifecycle_event === 'dev') {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadPage('src/pages/login/index.vue')],
+  plugins: [vue(), preloadPage('src/pages/login/index.vue'), splashFirst()],
   // Every component is written with setup (ours and Vant's): the Options API support can go, which
   // keeps the first screen small.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -44,10 +44,11 @@ test('a cold start without a session opens login and fetches nothing of the home
   // the login page's files are named in the page itself, so they load beside the main bundle
   const html = await (await page.request.get('/')).text()
   for (const file of builtFiles('src/pages/login/index.vue')) expect(html).toContain(`href="${file}"`)
-  // the splash and the login page show one WebP file; the PNG fallback is never fetched
+  // the splash draws the logo from the page itself; the login page fetches its WebP once, never the PNG
+  expect(html).toMatch(/<div id="splash"[^>]*>\s*<img src="data:image\/svg\+xml,/)
   const logo = await topPage(page).getByRole('img', { name: 'Tavelin快捷报单系统' }).evaluate((img: HTMLImageElement) => img.currentSrc)
   expect(new URL(logo).pathname).toMatch(/^\/assets\/logo-[\w-]+\.webp$/)
-  expect(paths.filter((p) => p.endsWith('.webp') && p !== new URL(logo).pathname)).toEqual([])
+  expect(paths.filter((p) => p.endsWith('.webp'))).toEqual([new URL(logo).pathname])
   expect(paths.filter((p) => p.endsWith('logo.png'))).toEqual([])
   await page.screenshot({ path: test.info().outputPath('login.png') })
 
