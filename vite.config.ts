@@ -3,6 +3,9 @@ import type { OutputChunk } from 'rollup'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { APP_MANIFEST } from './build/app-manifest'
+import { precompress } from './build/precompress'
 
 /**
  * Preloads a page's chunk, the chunks it imports and its CSS from index.html, so that they download
@@ -73,7 +76,27 @@ if (process.argv.includes('dev') || process.env.npm_lifecycle_event === 'dev') {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadPage('src/pages/login/index.vue'), splashFirst()],
+  plugins: [
+    vue(),
+    preloadPage('src/pages/login/index.vue'),
+    // The service worker (src/sw/sw.ts) with the list of the shell's files; the app registers it and
+    // offers a new version itself (src/app/update-offer.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: APP_MANIFEST,
+      includeManifestIcons: false,
+      injectManifest: {
+        // the shell: the page, scripts, styles and the logo (the PNG only for browsers without WebP)
+        globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/logo-*.{webp,avif,png}'],
+      },
+    }),
+    splashFirst(),
+    precompress(),
+  ],
   // Every component is written with setup (ours and Vant's): the Options API support can go, which
   // keeps the first screen small.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -97,7 +120,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
   },

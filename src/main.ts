@@ -14,12 +14,14 @@ import { createApi } from './api/request'
 import { TOKEN_KEY } from './api/session'
 import { createSystemBrowser } from './platform/browser'
 import { createBrowserClipboard } from './platform/clipboard'
-import { openCredentialStore } from './platform/credentials'
+import { openProtectedStores } from './platform/credentials'
 import { createTelDialer } from './platform/dialer'
 import { createFetchHttp } from './platform/http'
+import { afterLoadWhenIdle } from './platform/idle'
 import { createKvStore } from './platform/kv'
 import { createDomMeasure } from './platform/measure'
 import { createBrowserSystem } from './platform/system'
+import { serviceWorkersAvailable } from './platform/service-worker'
 import { createVantUi } from './platform/ui'
 import type { AppEnv } from './app/env'
 
@@ -41,7 +43,7 @@ async function launch() {
   appLog('log', 'main.ts:40', 'start-screen advertising is configured at build time; check it before a release')
   appLog('log', 'main.ts:41', 'App Launch')
 
-  const credentials = await openCredentialStore()
+  const { credentials, drafts } = await openProtectedStores()
 
   // The history follows the stack, and a user's back through the history pops the stack.
   const history: { current?: HistoryAdapter } = {}
@@ -64,6 +66,7 @@ async function launch() {
     nav: stack,
     kv,
     credentials,
+    drafts,
     api: createApi({ http, kv, nav: stack, lines, timeoutMs: APP_CONFIG.networkTimeout }),
     content: createContentClient(http, buildSettings.contentBaseUrl, APP_CONFIG.networkTimeout),
     ui: createVantUi(),
@@ -93,6 +96,15 @@ async function launch() {
   appLog('log', 'main.ts:92', '[app]', 'App Show')
   // The address the app was opened at (a reload, a typed or pasted address) picks the first pages.
   stack.start(startPages(window.location.pathname + window.location.search, kv.getString(TOKEN_KEY) !== ''))
+
+  // The service worker (offline start, the offer of a new version) starts once the first screen is up.
+  if (import.meta.env.PROD && serviceWorkersAvailable(window)) {
+    afterLoadWhenIdle(window, () => {
+      import('./app/update-offer')
+        .then((m) => m.startUpdateOffer(window))
+        .catch((err) => appLog('error', 'main.ts:104', 'service worker', err instanceof Error ? err.message : String(err)))
+    })
+  }
 }
 
 void launch()
