@@ -1,6 +1,50 @@
 import { fileURLToPath, URL } from 'node:url'
+import type { OutputChunk } from 'rollup'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { APP_MANIFEST } from './build/app-manifest'
+import { precompress } from './build/precompress'
+
+/**
+ * Preloads a page's chunk, the chunks it imports and its CSS from index.html, so that they download
+ * while the main bundle starts instead of after it (the login page: the first screen without a
+ * session). What the main bundle already loads is left out.
+ */
+function preloadPage(source: string): Plugin {
+  return {
+    name: 'tavelin:preload-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk')
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith(source))
+        const entry = chunks.find((c) => c.isEntry)
+        if (!page || !entry) throw new Error(`no chunk for ${source} to preload`)
+        const closure = (start: OutputChunk) => {
+          const seen = new Set<string>()
+          const visit = (file: string) => {
+            if (seen.has(file)) return
+            seen.add(file)
+            chunks.find((c) => c.fileName === file)?.imports.forEach(visit)
+          }
+          visit(start.fileName)
+          return seen
+        }
+        const loaded = closure(entry)
+        const files = [...closure(page)].filter((f) => !loaded.has(f))
+        const css = files.flatMap((f) => [...(chunks.find((c) => c.fileName === f)?.viteMetadata?.importedCss ?? [])])
+        const tags: HtmlTagDescriptor[] = [
+          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+        ]
+        return tags
+      },
+    },
+  }
+}
 
 // `npm run dev` proxies the back-end and the content service to a running sandbox; its backup line
 // is reached directly on the sandbox's next port.
@@ -11,7 +55,26 @@ if (process.argv.includes('dev') || process.env.npm_lifecycle_event === 'dev') {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    preloadPage('src/pages/login/index.vue'),
+    // The service worker (src/sw/sw.ts) with the list of the shell's files; the app registers it and
+    // offers a new version itself (src/app/update-offer.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: APP_MANIFEST,
+      includeManifestIcons: false,
+      injectManifest: {
+        // the shell: the page, scripts, styles and the logo (the PNG only for browsers without WebP)
+        globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/logo-*.{webp,avif,png}'],
+      },
+    }),
+    precompress(),
+  ],
   // Every component is written with setup (ours and Vant's): the Options API support can go, which
   // keeps the first screen small.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -22,6 +85,8 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 300,
     manifest: true,
+    // the logo is one file for the splash and the login page, never a copy inlined in each
+    assetsInlineLimit: (file) => (file.endsWith('/logo.webp') ? false : undefined),
     // browsers without modulepreload still load every chunk; they only do not fetch ahead
     modulePreload: { polyfill: false },
   },
@@ -33,7 +98,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
   },

@@ -3,7 +3,6 @@ import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
 import type { RouteContext } from './context'
 import { fail } from './envelope'
 import { registerAccountRoutes } from './routes/account'
@@ -22,6 +21,7 @@ import { registerTestRoutes } from './routes/testing'
 import { registerTransferRoutes } from './routes/transfer'
 import { registerUpgradeRoutes } from './routes/upgrade'
 import { registerUserRoutes } from './routes/user'
+import { serveBuiltApp } from './static-app'
 import { settingsFromEnv, type SandboxSettings } from './settings'
 import { createStore, type Store } from './store'
 
@@ -47,7 +47,8 @@ const DOWNLOAD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 <body style="font-family:sans-serif;text-align:center;padding:48px 16px"><h1>Tavelin快捷报单系统</h1>
 <p>APP下载</p><p>版本 1.2.0</p></body></html>`
 
-function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: boolean }): FastifyInstance {
+/** One line's server; the main line also serves the built app. */
+export function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: boolean }): FastifyInstance {
   const app = Fastify({ logger: false })
   // Any origin may call: a build pointed at this sandbox from elsewhere must work.
   app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Appplatform', 'Mall-Token'] })
@@ -81,7 +82,7 @@ function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: 
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))
-  if (options.serveApp) app.register(fastifyStatic, { root: options.serveApp, index: ['index.html'] })
+  if (options.serveApp) serveBuiltApp(app, options.serveApp)
   return app
 }
 

@@ -1,5 +1,6 @@
-// Prints the gzip size of the JavaScript and CSS the login screen needs (the entry, the home page
-// that redirects, the login page, and what they import) and of each page's own chunk.
+// Prints the gzip size of the JavaScript and CSS the first screen needs (a start without a session
+// opens the login page directly: the entry and the login page, with what they import), of the
+// signed-in home screen, and of each page's own chunk.
 // Builds first into .size-dist unless --no-build is given.
 import { execSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -32,10 +33,10 @@ function staticClosure(keys) {
   return files
 }
 
-const first = staticClosure(['index.html', 'src/pages/index/index.vue', 'src/pages/login/index.vue'])
+const first = staticClosure(['index.html', 'src/pages/login/index.vue'])
 let js = 0
 let css = 0
-console.log('The login screen (entry, home page, login page):')
+console.log('The first screen (entry, login page):')
 for (const file of [...first].sort()) {
   const size = gz(file)
   if (file.endsWith('.js')) js += size
@@ -43,6 +44,8 @@ for (const file of [...first].sort()) {
   console.log(`  ${file.padEnd(44)} ${kb(size)}`)
 }
 console.log(`  total JavaScript ${kb(js).trim()} gzip (budget ${BUDGET_KB} KB), CSS ${kb(css).trim()} gzip`)
+const homeJs = [...staticClosure(['index.html', 'src/pages/index/index.vue'])].filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(f), 0)
+console.log(`The signed-in home screen (entry, home page): JavaScript ${kb(homeJs).trim()} gzip`)
 
 console.log("\nEach page's own chunk, gzip (JavaScript + CSS):")
 for (const [key, chunk] of Object.entries(manifest).sort()) {

@@ -5,20 +5,23 @@ import { APP_CONFIG, DEBUG_CONTAINER_APP_ID } from './app/config'
 import { connectHistory } from './app/history'
 import { appLog } from './app/log'
 import { APP_ENV } from './app/page'
-import { ENTRY_PAGE } from './app/pages'
 import { buildSettings } from './app/settings'
 import { createPageStack, type HistoryAdapter } from './app/stack'
+import { startPages } from './app/start'
 import { createContentClient } from './api/content'
 import { createLineChoice } from './api/lines'
 import { createApi } from './api/request'
+import { TOKEN_KEY } from './api/session'
 import { createSystemBrowser } from './platform/browser'
 import { createBrowserClipboard } from './platform/clipboard'
-import { openCredentialStore } from './platform/credentials'
+import { openProtectedStores } from './platform/credentials'
 import { createTelDialer } from './platform/dialer'
 import { createFetchHttp } from './platform/http'
+import { afterLoadWhenIdle } from './platform/idle'
 import { createKvStore } from './platform/kv'
 import { createDomMeasure } from './platform/measure'
 import { createBrowserSystem } from './platform/system'
+import { serviceWorkersAvailable } from './platform/service-worker'
 import { createVantUi } from './platform/ui'
 import type { AppEnv } from './app/env'
 
@@ -40,15 +43,15 @@ async function launch() {
   appLog('log', 'main.ts:40', 'start-screen advertising is configured at build time; check it before a release')
   appLog('log', 'main.ts:41', 'App Launch')
 
-  const credentials = await openCredentialStore()
+  const { credentials, drafts } = await openProtectedStores()
 
   // The history follows the stack, and a user's back through the history pops the stack.
   const history: { current?: HistoryAdapter } = {}
   const stack = createPageStack({
     history: {
-      push: () => history.current?.push(),
-      replace: () => history.current?.replace(),
-      relaunch: () => history.current?.relaunch(),
+      push: (address) => history.current?.push(address),
+      replace: (address) => history.current?.replace(address),
+      relaunch: (address) => history.current?.relaunch(address),
       back: (n) => history.current?.back(n),
     },
     onError: (where, err) => appLog('error', 'main.ts:54', where, err instanceof Error ? err.message : String(err)),
@@ -63,6 +66,7 @@ async function launch() {
     nav: stack,
     kv,
     credentials,
+    drafts,
     api: createApi({ http, kv, nav: stack, lines, timeoutMs: APP_CONFIG.networkTimeout }),
     content: createContentClient(http, buildSettings.contentBaseUrl, APP_CONFIG.networkTimeout),
     ui: createVantUi(),
@@ -90,7 +94,17 @@ async function launch() {
   app.config.errorHandler = (err) => appLog('error', 'main.ts:90', err instanceof Error ? err.message : String(err))
   app.mount('#app')
   appLog('log', 'main.ts:92', '[app]', 'App Show')
-  stack.reLaunch('/' + ENTRY_PAGE.path)
+  // The address the app was opened at (a reload, a typed or pasted address) picks the first pages.
+  stack.start(startPages(window.location.pathname + window.location.search, kv.getString(TOKEN_KEY) !== ''))
+
+  // The service worker (offline start, the offer of a new version) starts once the first screen is up.
+  if (import.meta.env.PROD && serviceWorkersAvailable(window)) {
+    afterLoadWhenIdle(window, () => {
+      import('./app/update-offer')
+        .then((m) => m.startUpdateOffer(window))
+        .catch((err) => appLog('error', 'main.ts:104', 'service worker', err instanceof Error ? err.message : String(err)))
+    })
+  }
 }
 
 void launch()

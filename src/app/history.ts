@@ -1,7 +1,8 @@
 import type { HistoryAdapter } from './stack'
 
 // Mirrors the page stack in the browser history so that the browser's back button and the phone's
-// back gesture pop one page. Every entry the app writes carries this run's id and its position.
+// back gesture pop one page. Every entry the app writes carries this run's id and its position, and
+// the address of its page, so that a reload reopens that page (see start.ts).
 // After a relaunch the entries below the new bottom page are dead: going back into them leaves the
 // app, as going back from the entry page does.
 
@@ -68,19 +69,19 @@ export function connectHistory(win: Window, onUserBack: (delta: number) => void)
   })
 
   return {
-    push() {
+    push(address) {
       enqueue(() => {
         current += 1
-        h.pushState(state(current), '')
+        h.pushState(state(current), '', address)
       })
     },
-    replace() {
-      enqueue(() => h.replaceState(state(current), ''))
+    replace(address) {
+      enqueue(() => h.replaceState(state(current), '', address))
     },
-    relaunch() {
+    relaunch(address) {
       enqueue(() => {
         base = current
-        h.replaceState(state(current), '')
+        h.replaceState(state(current), '', address)
       })
     },
     back(delta) {

@@ -8,6 +8,10 @@ export interface PageRecord {
   navigationStyle: 'custom'
   isEntry?: boolean
   isQuit?: boolean
+  /** Opens without a session (signing in and recovering the login password). */
+  signedOut?: boolean
+  /** Its address never shows in the address bar or the history, and a typed one opens nothing. */
+  hiddenAddress?: boolean
   load: () => Promise<Component | { default: Component }>
 }
 
@@ -17,9 +21,9 @@ function page(path: string, titleText: string, load: PageRecord['load'], flags: 
 
 export const PAGE_TABLE: readonly PageRecord[] = [
   page('pages/index/index', '首页', () => import('../pages/index/index.vue'), { isEntry: true, isQuit: true }),
-  page('pages/login/index', '登录', () => import('../pages/login/index.vue')),
-  page('pages/forgot-password/index', '找回密码', () => import('../pages/forgot-password/index.vue')),
-  page('pages/reset-password/index', '重置密码', () => import('../pages/reset-password/index.vue')),
+  page('pages/login/index', '登录', () => import('../pages/login/index.vue'), { signedOut: true }),
+  page('pages/forgot-password/index', '找回密码', () => import('../pages/forgot-password/index.vue'), { signedOut: true }),
+  page('pages/reset-password/index', '重置密码', () => import('../pages/reset-password/index.vue'), { signedOut: true }),
   page('pages/register-shopping/index', '代客注册购物', () => import('../pages/register-shopping/index.vue')),
   page('pages/settings/index', '设置', () => import('../pages/settings/index.vue')),
   page('pages/change-password/index', '密码修改', () => import('../pages/change-password/index.vue')),
@@ -43,7 +47,8 @@ export const PAGE_TABLE: readonly PageRecord[] = [
   page('pages/address-center/edit', '编辑地址', () => import('../pages/address-center/edit.vue')),
   page('pages/contact-us/index', '联系我们', () => import('../pages/contact-us/index.vue')),
   page('pages/help/index', '帮助', () => import('../pages/help/index.vue')),
-  page('pages/webview/index', '支付页面', () => import('../pages/webview/index.vue')),
+  // Its address may carry a payment address, and a link to it could show any site in the app's frame.
+  page('pages/webview/index', '支付页面', () => import('../pages/webview/index.vue'), { hiddenAddress: true }),
 ]
 
 export function findPage(path: string): PageRecord | undefined {

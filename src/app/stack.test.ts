@@ -136,4 +136,61 @@ describe('page stack', () => {
     expect(() => stack.mounted(entry)).not.toThrow()
     expect(errors).toEqual(['pages/index/index onShow'])
   })
+
+  it('the history is told the address of the top page; the in-app web page shows the address beneath it', () => {
+    const addresses: string[] = []
+    const stack = createPageStack({
+      history: {
+        push: (a) => addresses.push(`push ${a}`),
+        replace: (a) => addresses.push(`replace ${a}`),
+        relaunch: (a) => addresses.push(`relaunch ${a}`),
+        back: (n) => addresses.push(`back ${n}`),
+      },
+    })
+    stack.reLaunch('/pages/index/index')
+    stack.navigateTo('/pages/order-pay/index?orderNo=T1#2')
+    stack.navigateTo('/pages/webview/index?title=%E6%94%AF%E4%BB%98&url=https%3A%2F%2Fbank.example%2Fpay')
+    stack.navigateBack()
+    stack.redirectTo('/pages/agent-unpaid-order/index')
+    stack.reLaunch('/pages/login/index')
+    expect(addresses).toEqual([
+      'relaunch /pages/index/index',
+      'push /pages/order-pay/index?orderNo=T1%232',
+      'push /pages/order-pay/index?orderNo=T1%232',
+      'back 1',
+      'replace /pages/agent-unpaid-order/index',
+      'relaunch /pages/login/index',
+    ])
+  })
+
+  it('a start opens several pages and mounts only the top; a lower page loads when it is shown', () => {
+    const addresses: string[] = []
+    const stack = createPageStack({
+      history: {
+        push: (a) => addresses.push(`push ${a}`),
+        replace: (a) => addresses.push(`replace ${a}`),
+        relaunch: (a) => addresses.push(`relaunch ${a}`),
+        back: (n) => addresses.push(`back ${n}`),
+      },
+    })
+    const journal: string[] = []
+    const mount = (entry: PageEntry) => {
+      const name = entry.record.path.split('/')[1]
+      stack.attach(entry, { onLoad: (q) => journal.push(`${name} load ${JSON.stringify(q)}`), onShow: () => journal.push(`${name} show`) })
+      stack.mounted(entry)
+    }
+    expect(stack.start(['/pages/index/index', '/pages/settings/index?tab=1'])).toBe(true)
+    expect(addresses).toEqual(['relaunch /pages/index/index', 'push /pages/settings/index?tab=1'])
+    const [home, settings] = stack.pages
+    expect([home.opened, settings.opened]).toEqual([false, true])
+    mount(settings)
+    expect(journal).toEqual(['settings load {"tab":"1"}', 'settings show'])
+    stack.poppedByUser(1)
+    expect(home.opened).toBe(true)
+    mount(home)
+    expect(journal.slice(2)).toEqual(['index load {}', 'index show'])
+    // a start naming an unknown page opens nothing and keeps the stack
+    expect(stack.start(['/pages/index/index', '/pages/nowhere/index'])).toBe(false)
+    expect(stack.pages.map((p) => p.record.path)).toEqual(['pages/index/index'])
+  })
 })

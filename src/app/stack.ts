@@ -1,8 +1,11 @@
 import { shallowReactive } from 'vue'
 import { findPage, type PageRecord } from './pages'
+import { pageAddress } from './start'
 import { parsePageUrl, type PageQuery } from './url'
 
 // The page stack: lower pages stay alive (mounted, with their state); only the top is visible.
+// A page is mounted when it first becomes the top: pages opened beneath another at a start (the
+// entry page under a reloaded page) load only when the user goes back to them.
 
 export interface PageHooks {
   onLoad?(query: PageQuery): unknown
@@ -15,15 +18,19 @@ export interface PageEntry {
   readonly id: number
   readonly record: PageRecord
   readonly query: PageQuery
+  /** The page's address with its query, as the address bar shows it. */
+  readonly address: string
   hooks: PageHooks | null
   mounted: boolean
+  /** Has been the top page, so it is (being) mounted. */
+  opened: boolean
 }
 
-/** Keeps the browser history in step with the stack (see history.ts). */
+/** Keeps the browser history in step with the stack (see history.ts); `address` is what the address bar shows. */
 export interface HistoryAdapter {
-  push(): void
-  replace(): void
-  relaunch(): void
+  push(address: string): void
+  replace(address: string): void
+  relaunch(address: string): void
   back(delta: number): void
 }
 
@@ -36,6 +43,8 @@ export interface Navigation {
 
 export interface PageStack extends Navigation {
   readonly pages: readonly PageEntry[]
+  /** Opens a start's pages (bottom first) on an empty stack; only the last is shown and mounted. */
+  start(urls: readonly string[]): boolean
   top(): PageEntry | undefined
   attach(entry: PageEntry, hooks: PageHooks): void
   mounted(entry: PageEntry): void
@@ -75,10 +84,20 @@ export function createPageStack(options: StackOptions = {}): PageStack {
       options.onError?.('navigation', new Error(`no page at ${path}`))
       return null
     }
-    return { id: nextId++, record, query, hooks: null, mounted: false }
+    return shallowReactive({ id: nextId++, record, query, address: pageAddress(record, url), hooks: null, mounted: false, opened: false })
   }
 
   const top = () => pages[pages.length - 1]
+
+  /** The address bar shows the top page, or the nearest page beneath it whose address may show. */
+  function shownAddress(): string {
+    for (let i = pages.length - 1; i >= 0; i--) if (!pages[i].record.hiddenAddress) return pages[i].address
+    return '/'
+  }
+
+  function open(entry: PageEntry) {
+    entry.opened = true
+  }
 
   function unload(entry: PageEntry) {
     if (entry.mounted) run(entry, 'onUnload')
@@ -95,7 +114,22 @@ export function createPageStack(options: StackOptions = {}): PageStack {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), pages.length - 1)
     const removed = pages.splice(pages.length - n, n).reverse()
     removed.forEach(unload)
+    open(top())
     showTop()
+    return true
+  }
+
+  function start(urls: readonly string[]): boolean {
+    const entries = urls.map(makeEntry)
+    if (entries.length === 0 || entries.some((e) => !e)) return false
+    const removed = pages.splice(0, pages.length).reverse()
+    removed.forEach(unload)
+    open(entries[entries.length - 1]!)
+    entries.forEach((entry, i) => {
+      pages.push(entry!)
+      if (i === 0) options.history?.relaunch(shownAddress())
+      else options.history?.push(shownAddress())
+    })
     return true
   }
 
@@ -107,8 +141,9 @@ export function createPageStack(options: StackOptions = {}): PageStack {
       if (!entry) return false
       const prev = top()
       if (prev?.mounted) run(prev, 'onHide')
+      open(entry)
       pages.push(entry)
-      options.history?.push()
+      options.history?.push(shownAddress())
       return true
     },
     redirectTo(url) {
@@ -116,19 +151,15 @@ export function createPageStack(options: StackOptions = {}): PageStack {
       if (!entry) return false
       const prev = pages.pop()
       if (prev) unload(prev)
+      open(entry)
       pages.push(entry)
-      options.history?.replace()
+      options.history?.replace(shownAddress())
       return true
     },
     reLaunch(url) {
-      const entry = makeEntry(url)
-      if (!entry) return false
-      const removed = pages.splice(0, pages.length).reverse()
-      removed.forEach(unload)
-      pages.push(entry)
-      options.history?.relaunch()
-      return true
+      return start([url])
     },
+    start,
     navigateBack(delta = 1) {
       const before = pages.length
       if (!pop(delta)) return false

@@ -1,0 +1,164 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { ordersOfAgent, ORDER_STATUS } from '../sandbox/orders'
+import { DEMO, expect, signIn, test, topPage } from './fixtures'
+
+const HOME = 'pages/index/index'
+const LOGIN = 'pages/login/index'
+const SETTINGS = 'pages/settings/index'
+const PAY = 'pages/order-pay/index'
+
+/** The built files of a page (its chunk and CSS), read from the build the sandbox serves. */
+function builtFiles(source: string): string[] {
+  const manifest = JSON.parse(readFileSync(join(process.env.E2E_DIST || '.e2e-dist', '.vite/manifest.json'), 'utf8'))
+  const chunk = manifest[source]
+  return ['/' + chunk.file, ...(chunk.css ?? []).map((f: string) => '/' + f)]
+}
+
+/** Every path the page asked for, from now on. */
+function recordPaths(page: Page): string[] {
+  const paths: string[] = []
+  page.on('request', (r) => paths.push(new URL(r.url()).pathname))
+  return paths
+}
+
+const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search
+const home = (page: Page) => page.locator(`[data-page="${HOME}"]`)
+
+test('a cold start without a session opens login and fetches nothing of the home page', async ({ page, control }) => {
+  const paths = recordPaths(page)
+  await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-page', LOGIN)
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/login\/index$/)
+  // wait for what the login screen loads after it shows (the icon, late images)
+  await page.waitForLoadState('networkidle')
+  const homeFiles = builtFiles('src/pages/index/index.vue')
+  expect(paths.filter((p) => homeFiles.includes(p))).toEqual([])
+  expect(paths.filter((p) => p.startsWith('/static/img/'))).toEqual([])
+  expect(paths.filter((p) => p.startsWith('/pexoraApi') || p.startsWith('/content'))).toEqual([])
+  expect(await control.requests()).toEqual([])
+  await expect(home(page)).toHaveCount(0)
+
+  // the login page's files are named in the page itself, so they load beside the main bundle
+  const html = await (await page.request.get('/')).text()
+  for (const file of builtFiles('src/pages/login/index.vue')) expect(html).toContain(`href="${file}"`)
+  // the splash and the login page show one WebP file; the PNG fallback is never fetched
+  const logo = await topPage(page).getByRole('img', { name: 'Tavelin快捷报单系统' }).evaluate((img: HTMLImageElement) => img.currentSrc)
+  expect(new URL(logo).pathname).toMatch(/^\/assets\/logo-[\w-]+\.webp$/)
+  expect(paths.filter((p) => p.endsWith('.webp') && p !== new URL(logo).pathname)).toEqual([])
+  expect(paths.filter((p) => p.endsWith('logo.png'))).toEqual([])
+  await page.screenshot({ path: test.info().outputPath('login.png') })
+
+  // signing in opens the home page, which loads as before
+  await page.getByPlaceholder('请输入账号').fill(DEMO.account)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(home(page).getByText('￥ 12880.50')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+})
+
+test('a reload on the settings page stays there, with the home page beneath loaded only when shown', async ({ page, control }) => {
+  await signIn(page)
+  await home(page).getByRole('button', { name: '设置' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', SETTINGS)
+  expect(path(page)).toBe('/pages/settings/index')
+  const loads = (await control.requests('/user/indexUserInfo')).length
+  const paths = recordPaths(page)
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-page', SETTINGS)
+  await expect(topPage(page).getByRole('button', { name: '退出系统' })).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  // the home page waits beneath, not mounted: no dashboard call, no home icons
+  expect(await control.requests('/user/indexUserInfo')).toHaveLength(loads)
+  expect(paths.filter((p) => p.startsWith('/static/img/') && !p.includes('setting_'))).toEqual([])
+  // the back button returns to the home page, which now loads
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', HOME)
+  await expect(home(page).getByText('￥ 12880.50')).toBeVisible()
+  expect(path(page)).toBe('/pages/index/index')
+  expect(await control.requests('/user/indexUserInfo')).toHaveLength(loads + 1)
+  // and from the home page the app is left, as always
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
+test('the payment page keeps its address across a reload; the in-app web page never shows its own', async ({ page, control, sandbox }) => {
+  void control
+  await signIn(page)
+  const [order] = ordersOfAgent(sandbox.store.state, DEMO.account, ORDER_STATUS.unpaid)
+  // a typed address of a page opens it with the entry page beneath
+  await page.goto(`/pages/order-pay/index?orderNo=${encodeURIComponent(order.orderNo)}`)
+  await expect(topPage(page)).toHaveAttribute('data-page', PAY)
+  await expect(topPage(page).getByText(order.orderNo)).toBeVisible()
+  await topPage(page).getByRole('radio', { name: /快钱支付/ }).click()
+  await topPage(page).getByRole('button', { name: '支付', exact: true }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/webview/index')
+  await expect(page.frameLocator('iframe[title="支付页面"]').getByText(order.orderNo)).toBeVisible()
+  // the bank page's address is in no address bar and no history entry
+  expect(path(page)).toBe(`/pages/order-pay/index?orderNo=${encodeURIComponent(order.orderNo)}`)
+  expect(await page.evaluate(() => location.href)).not.toContain('url=')
+  // a reload on the web page reopens the payment page beneath it
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-page', PAY)
+  await expect(topPage(page).getByText(order.orderNo)).toBeVisible()
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-page', PAY)
+  await expect(topPage(page).getByText(order.orderNo)).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('payment-after-reload.png') })
+  // back returns to the entry page
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', HOME)
+  await expect(home(page).getByText('￥ 12880.50')).toBeVisible()
+})
+
+test.describe('addresses that open the entry page', () => {
+  const bank = encodeURIComponent('http://127.0.0.1:1/elsewhere')
+  for (const [name, address] of [
+    ['a pasted in-app web page address', `/pages/webview/index?title=${encodeURIComponent('支付页面')}&url=${bank}`],
+    ['an unknown page address', '/pages/nowhere/index?x=1'],
+    ['the entry page address', '/pages/index/index'],
+  ]) {
+    test(`${name} opens the home page, alone`, async ({ page, control }) => {
+      void control
+      await signIn(page)
+      await page.goto(address)
+      await expect(topPage(page)).toHaveAttribute('data-page', HOME)
+      await expect(home(page).getByText('￥ 12880.50')).toBeVisible()
+      await expect(page.locator('iframe')).toHaveCount(0)
+      expect(await page.locator('section.app-page').count()).toBe(1)
+      expect(path(page)).toBe('/pages/index/index')
+    })
+  }
+})
+
+test('without a session a page address opens login; the pages of signing in open with login beneath', async ({ page, control }) => {
+  void control
+  await page.goto('/pages/settings/index')
+  await expect(topPage(page)).toHaveAttribute('data-page', LOGIN)
+  expect(path(page)).toBe('/pages/login/index')
+  expect(await page.locator('section.app-page').count()).toBe(1)
+  await page.goto(`/pages/webview/index?url=${encodeURIComponent('https://example.com/')}`)
+  await expect(topPage(page)).toHaveAttribute('data-page', LOGIN)
+
+  await page.goto('/pages/forgot-password/index')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/forgot-password/index')
+  await expect(topPage(page).getByRole('heading', { name: '找回密码' })).toBeVisible()
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', LOGIN)
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  expect(path(page)).toBe('/pages/login/index')
+})
+
+test('a session that ended while the app was closed: a reload on a page opens login', async ({ page, control }) => {
+  await signIn(page)
+  await home(page).getByRole('button', { name: '设置' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', SETTINGS)
+  // the token was removed (signed out in another tab): the reload finds no session
+  await page.evaluate(() => localStorage.removeItem('token'))
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-page', LOGIN)
+  expect(path(page)).toBe('/pages/login/index')
+  expect(await control.requests('/user/indexUserInfo')).toHaveLength(1)
+})

@@ -1,0 +1,54 @@
+import { relative, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isAppPageAddress, isHashedAsset } from '../src/lib/app-addresses'
+
+// Serves the built app as a production server does: the .br/.gz files the build writes beside each
+// text file are sent to browsers that accept them, hashed assets are cached for a year, everything
+// else (index.html, the service worker, the manifest, the images) is revalidated on each use against
+// its ETag and Last-Modified. App page addresses fall back to index.html; any other unknown address,
+// file or API path is a 404.
+
+export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable'
+export const CACHE_REVALIDATE = 'no-cache'
+
+const COMPRESSED_SUFFIX = /\.(br|gz)$/
+
+/** The Cache-Control of a file of the build, by its address. */
+export function cacheControlOf(pathname: string): string {
+  return isHashedAsset(pathname) ? CACHE_IMMUTABLE : CACHE_REVALIDATE
+}
+
+/** The reply Fastify itself gives to an unknown route. */
+function notFound(req: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send({ message: `Route ${req.method}:${req.url} not found`, error: 'Not Found', statusCode: 404 })
+}
+
+export function serveBuiltApp(app: FastifyInstance, root: string) {
+  app.register(fastifyStatic, {
+    root,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    // build records (.vite/manifest.json) are not served
+    dotfiles: 'ignore',
+    setHeaders(res, filePath) {
+      const pathname = '/' + relative(root, filePath).split(sep).join('/').replace(COMPRESSED_SUFFIX, '')
+      res.setHeader('Cache-Control', cacheControlOf(pathname))
+    },
+  })
+  // A file's address answers differently by Accept-Encoding: caches must keep the answers apart.
+  // (Files are the replies with an ETag; the CORS plugin has already written its Vary: Origin.)
+  app.addHook('onSend', async (_req, reply) => {
+    if (reply.getHeader('etag') === undefined) return
+    const vary = String(reply.getHeader('vary') ?? '')
+    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
+  })
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0]
+    if ((req.method === 'GET' || req.method === 'HEAD') && isAppPageAddress(pathname)) return reply.sendFile('index.html')
+    return notFound(req, reply)
+  })
+}
