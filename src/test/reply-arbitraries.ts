@@ -139,6 +139,11 @@ export interface ReplyCheck<P> {
   busy(page: P, t: TestEnv): Record<string, unknown>
   /** The texts the page shows (a representative field or two); checked after every reply. */
   shown(page: P, t: TestEnv): unknown[]
+  /**
+   * The page's own failure texts that no reply can bring about (its variant gives every failed
+   * reply a text): shown only when the page's code broke while reading a reply.
+   */
+  crashTexts?: string[]
   /** Further checks of what a bad reply leaves (a fallback text, "--"). */
   afterBad?(page: P, t: TestEnv): void
   /** Good replies of every call path (and content path), for the pass that follows. */
@@ -199,6 +204,7 @@ async function oneCase<P>(c: ReplyCheck<P>, replies: Record<string, unknown>, co
     busyDown(c, page, t, 'after the reply')
     checkTexts('a toast', t.toasts.map((x) => x.message))
     for (const x of t.toasts) expect(x.message, 'a toast has a text').not.toBe('')
+    for (const x of t.toasts) expect(c.crashTexts ?? [], 'the page broke while reading a reply').not.toContain(x.message)
     checkTexts('the page', c.shown(page, t))
     c.afterBad?.(page, t)
 
