@@ -14,7 +14,7 @@ import { createApi } from './api/request'
 import { TOKEN_KEY } from './api/session'
 import { createSystemBrowser } from './platform/browser'
 import { createBrowserClipboard } from './platform/clipboard'
-import { openCredentialStore } from './platform/credentials'
+import { openProtectedStores } from './platform/credentials'
 import { createTelDialer } from './platform/dialer'
 import { createFetchHttp } from './platform/http'
 import { afterLoadWhenIdle } from './platform/idle'
@@ -43,7 +43,7 @@ async function launch() {
   appLog('log', 'main.ts:40', 'start-screen advertising is configured at build time; check it before a release')
   appLog('log', 'main.ts:41', 'App Launch')
 
-  const credentials = await openCredentialStore()
+  const { credentials, drafts } = await openProtectedStores()
 
   // The history follows the stack, and a user's back through the history pops the stack.
   const history: { current?: HistoryAdapter } = {}
@@ -66,6 +66,7 @@ async function launch() {
     nav: stack,
     kv,
     credentials,
+    drafts,
     api: createApi({ http, kv, nav: stack, lines, timeoutMs: APP_CONFIG.networkTimeout }),
     content: createContentClient(http, buildSettings.contentBaseUrl, APP_CONFIG.networkTimeout),
     ui: createVantUi(),

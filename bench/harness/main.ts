@@ -29,6 +29,7 @@ const env: AppEnv = {
   nav,
   kv,
   credentials: createMemoryCredentialStore({}, false),
+  drafts: createMemoryCredentialStore({}, false),
   api: createApi({ http, kv, nav, lines: createLineChoice(kv), timeoutMs: 60000 }),
   content: createContentClient(http, buildSettings.contentBaseUrl, 60000),
   ui: createVantUi(),

@@ -10,6 +10,8 @@ export interface AppEnv {
   nav: Navigation
   kv: KvStore
   credentials: CredentialStore
+  /** Drafts of forms being filled: protected like the credentials, in a slot of their own. */
+  drafts: CredentialStore
   api: Api
   content: ContentClient
   ui: Ui

@@ -22,3 +22,10 @@ export function textOf(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }
+
+/** A count as a number; 0 when missing or not a finite number (true, a record, "abc"). */
+export function countOf(value: unknown): number {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return 0
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : 0
+}

@@ -10,7 +10,8 @@ export function toAmount(value: unknown): number {
 
 export function toFixed2(value: unknown): string {
   const n = toAmount(value)
-  // toFixed rounds the exact binary value half up in magnitude, i.e. half away from zero.
-  const text = Math.abs(n).toFixed(2)
+  // toFixed rounds the exact binary value half up in magnitude, i.e. half away from zero; from 1e21
+  // on it writes an exponent, but such doubles are whole numbers and BigInt writes them out.
+  const text = Math.abs(n) < 1e21 ? Math.abs(n).toFixed(2) : `${BigInt(Math.abs(n))}.00`
   return n < 0 && text !== '0.00' ? `-${text}` : text
 }

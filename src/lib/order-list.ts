@@ -2,7 +2,7 @@
 // back-end's list. Chains take the first usable value (not missing, null, false, "", 0 or NaN).
 import { asRecord } from '../api/envelope'
 import { toOrderListStatusText } from '../api/codes'
-import { pickFirstUsable, textOf } from './fields'
+import { countOf, pickFirstUsable, textOf } from './fields'
 import { toFixed2 } from './money'
 
 export interface OrderProductRow {
@@ -11,7 +11,7 @@ export interface OrderProductRow {
   /** identifies the row on screen */
   key: string
   productName: string
-  number: unknown
+  number: number
   priceText: string
   imageUrl: string
 }
@@ -39,7 +39,7 @@ function mapProduct(item: unknown, index: number): OrderProductRow {
     productId: p.productId,
     key: `${textOf(p.orderDetailsId)}-${textOf(p.productId)}-${index}`,
     productName: text(p.productName),
-    number: pickFirstUsable([p.number]) === '' ? 0 : p.number,
+    number: countOf(p.number),
     priceText: toFixed2(pickFirstUsable([p.discountPrice, p.actualPrice, p.productPrice])),
     imageUrl: text(p.imageUrl),
   }

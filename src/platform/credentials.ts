@@ -1,14 +1,21 @@
 import type { CredentialStore } from './types'
 
-// Protected storage for secrets. The whole set is kept as one AES-GCM ciphertext in IndexedDB under
-// a non-extractable key that lives in the same database: script can use the key but never read it,
-// and nothing of the set ever reaches localStorage. The set is decrypted once before the first page
-// mounts, so reads are synchronous; writes are encrypted and persisted one after another, in order.
+// Protected storage. Each slot is kept as one AES-GCM ciphertext in IndexedDB under a
+// non-extractable key that lives in the same database: script can use the key but never read it,
+// and nothing of a slot ever reaches localStorage. The slots are decrypted once before the first
+// page mounts, so reads are synchronous; writes are encrypted and persisted one after another, in
+// order. Two slots: the secrets (remembered accounts, payment password), and the drafts of forms
+// being filled, which are written often and so never rewrite the secrets.
 
 const DB_NAME = 'tavelin-vault'
 const STORE = 'vault'
 const KEY_ID = 'key'
-const DATA_ID = 'secrets'
+const SLOT_IDS = { credentials: 'secrets', drafts: 'drafts' } as const
+
+export interface ProtectedStores {
+  credentials: CredentialStore
+  drafts: CredentialStore
+}
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>
@@ -85,34 +92,43 @@ export function createMemoryCredentialStore(initial: Record<string, unknown> = {
   return store
 }
 
-export async function openCredentialStore(
+async function openSlot(db: IDBDatabase, key: CryptoKey, cryptoApi: Crypto, id: string): Promise<CredentialStore> {
+  const subtle = cryptoApi.subtle
+  const values = new Map<string, unknown>()
+  const sealed = await readEntry<Sealed>(db, id)
+  if (sealed) {
+    try {
+      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data)
+      const parsed: unknown = JSON.parse(new TextDecoder().decode(plain))
+      if (parsed && typeof parsed === 'object') for (const [k, v] of Object.entries(parsed)) values.set(k, v)
+    } catch {
+      // an unreadable slot starts empty
+    }
+  }
+  return createStore(values, async (snapshot) => {
+    const iv = cryptoApi.getRandomValues(new Uint8Array(12))
+    const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(snapshot))
+    await writeEntry(db, id, { iv, data } satisfies Sealed)
+  })
+}
+
+const unprotected = (): ProtectedStores => ({ credentials: createStore(new Map(), null), drafts: createStore(new Map(), null) })
+
+/** Both slots under one key (opened once, so that two first starts never make two keys). */
+export async function openProtectedStores(
   cryptoApi: Crypto | undefined = globalThis.crypto,
   idb: IDBFactory | undefined = globalThis.indexedDB,
-): Promise<CredentialStore> {
-  const subtle = cryptoApi?.subtle
-  if (!subtle || !idb || (typeof isSecureContext !== 'undefined' && !isSecureContext)) {
-    return createStore(new Map(), null)
-  }
+): Promise<ProtectedStores> {
+  if (!cryptoApi?.subtle || !idb || (typeof isSecureContext !== 'undefined' && !isSecureContext)) return unprotected()
   try {
     const db = await openDb(idb)
-    const key = await loadKey(db, subtle)
-    const values = new Map<string, unknown>()
-    const sealed = await readEntry<Sealed>(db, DATA_ID)
-    if (sealed) {
-      try {
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data)
-        const parsed: unknown = JSON.parse(new TextDecoder().decode(plain))
-        if (parsed && typeof parsed === 'object') for (const [k, v] of Object.entries(parsed)) values.set(k, v)
-      } catch {
-        // an unreadable set starts empty
-      }
-    }
-    return createStore(values, async (snapshot) => {
-      const iv = cryptoApi.getRandomValues(new Uint8Array(12))
-      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(snapshot))
-      await writeEntry(db, DATA_ID, { iv, data } satisfies Sealed)
-    })
+    const key = await loadKey(db, cryptoApi.subtle)
+    const [credentials, drafts] = await Promise.all([
+      openSlot(db, key, cryptoApi, SLOT_IDS.credentials),
+      openSlot(db, key, cryptoApi, SLOT_IDS.drafts),
+    ])
+    return { credentials, drafts }
   } catch {
-    return createStore(new Map(), null)
+    return unprotected()
   }
 }

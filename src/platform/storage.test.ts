@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openCredentialStore } from './credentials'
+import { openProtectedStores } from './credentials'
 import { createKvStore } from './kv'
 
 function fakeStorage(initial: Record<string, string> = {}): Storage {
@@ -41,14 +41,15 @@ describe('key-value store', () => {
   })
 })
 
-describe('credential store without WebCrypto', () => {
-  it('remembers nothing across runs but keeps working', async () => {
-    const store = await openCredentialStore(undefined, undefined)
+describe('protected stores without WebCrypto', () => {
+  it('remember nothing across runs but keep working', async () => {
+    const { credentials: store, drafts } = await openProtectedStores(undefined, undefined)
+    expect(drafts.available).toBe(false)
     expect(store.available).toBe(false)
     store.set('loginAccountList', [{ userName: 'a', password: 'b' }])
     expect(store.get('loginAccountList')).toEqual([{ userName: 'a', password: 'b' }])
     await expect(store.flush()).resolves.toBeUndefined()
-    const again = await openCredentialStore(undefined, undefined)
+    const again = (await openProtectedStores(undefined, undefined)).credentials
     expect(again.get('loginAccountList')).toBeUndefined()
   })
 })

@@ -35,7 +35,9 @@ export type NavRecord =
 export interface TestEnvOptions {
   kv?: Record<string, unknown>
   credentials?: Record<string, unknown>
+  /** False: a browser without WebCrypto, where both protected stores keep nothing. */
   credentialsAvailable?: boolean
+  drafts?: Record<string, unknown>
   replies?: Record<string, Scripted>
   content?: Record<string, Scripted>
   system?: Partial<SystemInfo>
@@ -88,6 +90,7 @@ export function createTestEnv(options: TestEnvOptions = {}) {
 
   const kv = createMemoryKvStore(options.kv)
   const credentials = createMemoryCredentialStore(options.credentials, options.credentialsAvailable ?? true)
+  const drafts = createMemoryCredentialStore(options.drafts, options.credentialsAvailable ?? true)
   const lines = createLineChoice(kv, TEST_LINES)
   const systemInfo: SystemInfo = {
     statusBarHeight: 20,
@@ -107,6 +110,7 @@ export function createTestEnv(options: TestEnvOptions = {}) {
     nav,
     kv,
     credentials,
+    drafts,
     api: createApi({ http, kv, nav, lines, timeoutMs: 60000 }),
     content: createContentClient(http, TEST_CONTENT_BASE, 60000),
     ui: {
@@ -139,6 +143,7 @@ export function createTestEnv(options: TestEnvOptions = {}) {
     env,
     kv,
     credentials,
+    drafts,
     requests,
     contentRequests,
     toasts,

@@ -24,7 +24,7 @@ export interface PriceFilterOption {
   value: PriceBand
 }
 
-const BAND_VALUES: readonly PriceBand[] = ['all', 'lt187_5', 'eq187_5', '188_749', 'eq750', 'gt750']
+export const PRICE_BANDS: readonly PriceBand[] = ['all', 'lt187_5', 'eq187_5', '188_749', 'eq750', 'gt750']
 
 export const BAND_LABELS = {
   register: ['全部', '<187.50', '187.50', '188~749', '750', '>750'],
@@ -137,7 +137,7 @@ export function createProductSelect(env: AppEnv, options: ProductSelectOptions) 
     productCounts: {} as Record<string, number>,
     productKeyword: '',
     activePriceFilter: 'all' as PriceBand,
-    priceFilterOptions: BAND_VALUES.map((value, i) => ({ label: labels[i]!, value })) as PriceFilterOption[],
+    priceFilterOptions: PRICE_BANDS.map((value, i) => ({ label: labels[i]!, value })) as PriceFilterOption[],
     loadingProducts: false,
   })
 

@@ -3,7 +3,7 @@ import type { AppEnv } from '../../app/env'
 import { asRecord } from '../../api/envelope'
 import { toMemberLevelText, toMemberStatusText, toShopFlagText } from '../../api/codes'
 import { failureText, isSilent } from '../../api/errors'
-import { pickFirstValue } from '../../lib/fields'
+import { pickFirstValue, textOf } from '../../lib/fields'
 import { createPagedList, lastPageByPagesOrEmpty } from '../../lib/paged-list'
 
 // The members the agent registered, page by page, with a level filter over the loaded rows and
@@ -32,16 +32,15 @@ export interface MemberRow {
   registerTime: string
 }
 
-/** The first filled value as text, or the fallback. */
+/** The first filled value as text (a text or a finite number; anything else shows the fallback). */
 function pick(list: readonly unknown[], fallback: string): string {
-  const v = pickFirstValue(list)
-  return v === '' ? fallback : String(v)
+  return textOf(pickFirstValue(list)) || fallback
 }
 
 /** The account, or "--"; a known name follows in full-width brackets. */
 export function buildUserText(account: unknown, name: unknown): string {
-  const a = account === undefined || account === null || account === '' ? '--' : String(account)
-  const n = name === undefined || name === null || name === '' ? '' : String(name)
+  const a = textOf(account) || '--'
+  const n = textOf(name)
   return n ? `${a}（${n}）` : a
 }
 

@@ -202,6 +202,18 @@ describe('signing in', () => {
     expect(t.navigations).toEqual([])
   })
 
+  it.each([
+    ['keeps the drafts of the account signing in', '88800000001', true],
+    ['removes the drafts of another account', '88800000002', false],
+  ])('%s', async (_n, owner, kept) => {
+    const drafts = { formDrafts: { owner, drafts: { registerShopping: { version: 1 } } } }
+    const { state, page, t } = open({ drafts })
+    t.reply('/user/login', { result: 1, resultMap: { user: USER } })
+    Object.assign(state.form, A)
+    await page.handleLogin()
+    expect(t.drafts.get('formDrafts')).toEqual(kept ? drafts.formDrafts : undefined)
+  })
+
   it('the account is sent as typed, not trimmed', async () => {
     const { state, page, t } = open()
     t.reply('/user/login', { result: 0 })
@@ -213,9 +225,10 @@ describe('signing in', () => {
 
 describe('server line', () => {
   it('alternates between the lines, signing out at each switch', () => {
-    const { state, page, t, } = open({ kv: { token: 't', userInfo: { userName: 'u' }, lastLoginAccount: 'u' } })
+    const { state, page, t, } = open({ kv: { token: 't', userInfo: { userName: 'u' }, lastLoginAccount: 'u' }, drafts: { formDrafts: { owner: 'u', drafts: {} } } })
     expect(page.currentBaseUrlLabel.value).toBe('主线路')
     page.handleToggleBaseUrl()
+    expect(t.drafts.get('formDrafts')).toBeUndefined()
     expect(page.currentBaseUrlLabel.value).toBe('备用线路')
     expect(t.kv.get('currentBaseUrlKey')).toBe('backup')
     expect(t.kv.get('token')).toBeUndefined()

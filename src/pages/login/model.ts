@@ -3,6 +3,8 @@ import type { AppEnv } from '../../app/env'
 import { ApiError, failureText } from '../../api/errors'
 import { clearSession, HOME_PAGE, TOKEN_KEY, USER_INFO_KEY } from '../../api/session'
 import type { ServerLine } from '../../api/lines'
+import { keepDraftsOf, removeAllDrafts } from '../../lib/drafts'
+import { textOf } from '../../lib/fields'
 import { md5Hex } from '../../lib/md5'
 import {
   accountToApply,
@@ -91,6 +93,8 @@ export function createLoginPage(env: AppEnv) {
     const chosen = lines.setCurrentBaseUrlKey(line.key)
     state.currentBaseUrlKey = chosen.key
     clearSession(env.kv)
+    // a draft belongs to an account on the line it was typed against
+    removeAllDrafts(env.drafts)
     env.ui.toast('已切换到' + chosen.label)
   }
 
@@ -130,6 +134,8 @@ export function createLoginPage(env: AppEnv) {
     }
     env.kv.set(TOKEN_KEY, String(user.token))
     env.kv.set(USER_INFO_KEY, user)
+    // the drafts of another account go; the agent's own stay, to be taken up again
+    keepDraftsOf(env.drafts, textOf(user.userName) || userName)
     env.kv.set(LAST_LOGIN_ACCOUNT_KEY, userName)
     if (state.rememberPassword) saveRememberedAccount({ userName, password })
     env.ui.toast('登录成功', { success: true })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
 import { asRecord } from '../../api/envelope'
 import { statusNumber } from '../../components/shop-mark/shop-mark'
-import { textOf } from '../../lib/fields'
+import { countOf, textOf } from '../../lib/fields'
 import { createWholeListLoad } from '../../lib/whole-list'
 
 export const CUSTOMERS_PATH = '/user/indexSponsorInfo'
@@ -15,12 +15,6 @@ export interface CustomerRow {
   count: number
 }
 
-/** A count as a number; 0 when missing or not a number. */
-export function countOf(value: unknown): number {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return 0
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
 
 export function mapCustomer(entry: unknown): CustomerRow {
   const e = asRecord(entry)

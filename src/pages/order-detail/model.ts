@@ -4,7 +4,7 @@ import type { PageQuery } from '../../app/url'
 import { asRecord, type Json } from '../../api/envelope'
 import { toOrderStatusText } from '../../api/codes'
 import { failureText, isSilent } from '../../api/errors'
-import { pickFirstUsable, pickFirstValue, textOf } from '../../lib/fields'
+import { countOf, pickFirstUsable, pickFirstValue, textOf } from '../../lib/fields'
 import { toFixed2 } from '../../lib/money'
 
 // One order of the agent, read-only: status, delivery, receiver, products, order data, logistics
@@ -20,7 +20,7 @@ export const PAY_TYPE_LABEL: Readonly<Record<number, string>> = { 20050003: '积
 export interface DetailProduct {
   id: unknown
   productName: string
-  number: unknown
+  number: number
   priceText: string
   pvText: string
   imageUrl: string
@@ -121,11 +121,10 @@ export function mapProductList(order: Json): DetailProduct[] {
   return source.map((item, index) => {
     const p = asRecord(item)
     const id = pickFirstUsable([p.orderDetailsId, p.productId])
-    const number = pickFirstUsable([p.number])
     return {
       id: id === '' ? index : id,
       productName: textOr(p.productName),
-      number: number === '' ? 0 : number,
+      number: countOf(p.number),
       priceText: formatMoney(pickFirstValue([p.discountPrice, p.actualPrice, p.productPrice, 0])),
       pvText: formatMoney(p.pv),
       imageUrl: textOr(p.imageUrl, ''),
@@ -177,7 +176,7 @@ export function mapDetail(map: Json): DetailInfo {
     payTime: textOr(order.payTimeStr),
     showLogistics: statusCode(order) >= 20030003 && transportShown !== 0 && transportShown !== '',
     transportName: textOr(delivery.transportName),
-    transportNo: textOf(pickFirstValue([Array.isArray(list) ? list.join(' / ') : undefined, delivery.transportNo, '--'])) || '--',
+    transportNo: textOf(pickFirstValue([Array.isArray(list) ? list.map(textOf).filter(Boolean).join(' / ') : undefined, delivery.transportNo, '--'])) || '--',
     deliveryTime: textOr(delivery.deliveryTime),
     productAmount: formatMoney(pickFirstValue([order.productAmountPayLocal, order.productAmountLocal, order.productAmountPay, order.productAmount, 0])),
     totalPv: formatMoney(pickFirstValue([order.orderPv, order.productsPv, 0])),

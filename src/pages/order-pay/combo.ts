@@ -25,7 +25,8 @@ export function round2(value: number): number {
 /** The amount in its shortest input form: 12.50 is "12.5", 100.00 is "100", 0 is "0". */
 export function formatInputAmount(value: unknown): string {
   const n = round2(toAmount(value))
-  return n === 0 ? '0' : String(n)
+  // written out in full (never "1e+21"), trailing decimal zeros dropped
+  return n === 0 ? '0' : toFixed2(n).replace(/\.?0+$/, '')
 }
 
 /** 0 for nothing or less; otherwise at most the order amount. */
@@ -44,7 +45,8 @@ export function normalizeAdvanceComboAmount(value: unknown, limits: ComboLimits)
 
 /** After a load: as much as the points allow, the rest (not capped) from pre-payment. */
 export function defaultComboAmounts(limits: ComboLimits): ComboAmounts {
-  const ec = Math.min(limits.pay, limits.ec)
+  // a negative amount or balance (an overdrawn account) offers nothing, never a negative part
+  const ec = Math.max(0, Math.min(limits.pay, limits.ec))
   const rest = Math.max(0, round2(limits.pay - ec))
   return { ecPayAmount: formatInputAmount(ec), otherPayAmount: formatInputAmount(rest) }
 }

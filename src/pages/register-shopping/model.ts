@@ -1,11 +1,13 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { AppEnv } from '../../app/env'
 import { ApiError, failureText, isSilent } from '../../api/errors'
+import { TOKEN_KEY } from '../../api/session'
 import { asRecord, type Json } from '../../api/envelope'
 import { createAreaPicker, REGISTER_AREA_OPTIONS } from '../../components/area-picker/model'
 import { createProductSelect, REGISTER_PRODUCT_OPTIONS } from '../../components/product-select/model'
 import { readDailyList, writeDailyCache } from '../../lib/daily-cache'
 import { createDebouncedLookup } from '../../lib/debounced-lookup'
+import { createDraftKeeper, signedInAccount } from '../../lib/drafts'
 import { textOf } from '../../lib/fields'
 import { genderFromIdCard, normalizeIdCard, validateAdultIdCard, type CheckResult } from '../../lib/id-card'
 import { md5Hex } from '../../lib/md5'
@@ -21,6 +23,7 @@ import {
   type FieldEntry,
   type FormatEntry,
 } from './form'
+import { hasEnteredContent, readRegisterDraft, REGISTER_DRAFT_NAME, type RegisterDraft, type Registered } from './draft'
 
 export const LEVEL_CACHE_KEY = 'daily_dic_type_2015'
 export const ORDER_PAY_PAGE = '/pages/order-pay/index'
@@ -29,6 +32,7 @@ const SCROLL_AREA_ID = 'register-scroll'
 const SCROLL_MARGIN = 180
 const FOCUS_DELAY_MS = 260
 const PAY_PAGE_DELAY_MS = 900
+export const DRAFT_RESTORED_TEXT = '已恢复未填完的报单资料'
 
 export interface PlacementOption {
   id: string | number
@@ -55,18 +59,6 @@ export interface AddressCenterEntry {
   addr?: unknown
   isDefault?: unknown
   [key: string]: unknown
-}
-
-
-
-// A registration that went through while building or placing its order failed: the next submission
-// with the same values goes on from the order build instead of registering the person again.
-interface Registered {
-  /** As the registration delivered them (the address id "" when it gave none). */
-  memberId: Id
-  addressId: Id
-  sent: string
-  registerUser: Json
 }
 
 type Id = string | number
@@ -110,11 +102,15 @@ export function createRegisterShoppingPage(env: AppEnv) {
   const form = state.form
   const products = createProductSelect(env, REGISTER_PRODUCT_OPTIONS)
   const area = createAreaPicker(env, { ...REGISTER_AREA_OPTIONS, form })
+  const draft = createDraftKeeper({ store: env.drafts, name: REGISTER_DRAFT_NAME, owner: signedInAccount(env.kv), build: () => buildDraft() })
   let userNameFetched = false
   /** The account the current `placementId` belongs to (the fetched or chosen position). */
   let placementIdAccount = ''
+  // A registration that went through while building or placing its order failed: the next
+  // submission with the same values goes on from the order build instead of registering anew.
   let registered: Registered | null = null
   let unloaded = false
+  let stopWatchingDraft: (() => void) | null = null
   let focusTimer: ReturnType<typeof setTimeout> | null = null
   let payTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -144,6 +140,7 @@ export function createRegisterShoppingPage(env: AppEnv) {
   function handleRefreshUserName() {
     if (state.loadingUserName) return
     registered = null
+    draft.changed()
     return fetchUserName()
   }
 
@@ -556,6 +553,7 @@ export function createRegisterShoppingPage(env: AppEnv) {
       if (!registered || registered.sent !== snapshot) {
         registered = null
         registered = await register(sent, snapshot)
+        draft.changed()
       }
       const { memberId, addressId, registerUser } = registered
       const preview = await call('/mall/order/toOrderFromUserCenter', {
@@ -570,8 +568,9 @@ export function createRegisterShoppingPage(env: AppEnv) {
       })
       env.kv.set('valetOrderPreview', preview)
       const placed = await call('/mall/order/placeOrderFormValet', { proxyUserId: memberId, addressId })
-      // the order exists now: a new submission registers anew
+      // the order exists now: a new submission registers anew, and the form is no draft any more
       registered = null
+      draft.discard()
       orderNo = textOf(placed.orderNo)
       env.kv.set('valetOrderResult', placed)
       env.kv.set('valetOrderPayload', { proxyUserId: memberId, addressId, orderNo, registerUser, orderInfo: preview })
@@ -592,18 +591,94 @@ export function createRegisterShoppingPage(env: AppEnv) {
     }, PAY_PAGE_DELAY_MS)
   }
 
+  // ---- the draft ----
+
+  function buildDraft(): RegisterDraft | null {
+    const d: RegisterDraft = JSON.parse(
+      JSON.stringify({
+        version: 1,
+        form,
+        userNameFetched,
+        placementIdAccount,
+        registered,
+        productCounts: products.state.productCounts,
+        productKeyword: products.state.productKeyword,
+        activePriceFilter: products.state.activePriceFilter,
+        parserText: state.parserText,
+        parsedOrderAmount: state.parsedOrderAmount,
+        parsedOrderProduct: state.parsedOrderProduct,
+        showOrderInfoPopup: state.showOrderInfoPopup,
+        inviteTip: { message: state.inviteLookupMessage, error: state.inviteLookupError },
+        placementTip: { message: state.placementLookupMessage, error: state.placementLookupError },
+        placementOptions: state.placementOptions,
+        area: [area.state.currentProvinceIndex, area.state.currentCityIndex, area.state.currentDistrictIndex],
+      }),
+    )
+    return hasEnteredContent(d) ? d : null
+  }
+
+  /** Fills the page from the agent's draft, if there is one; a record that does not read goes. */
+  function restoreDraft(): RegisterDraft | null {
+    const raw = draft.read()
+    if (raw === undefined) return null
+    const d = readRegisterDraft(raw)
+    if (!d) {
+      draft.discard()
+      return null
+    }
+    Object.assign(form, d.form)
+    userNameFetched = d.userNameFetched
+    placementIdAccount = d.placementIdAccount
+    registered = d.registered
+    products.state.productCounts = d.productCounts
+    products.state.productKeyword = d.productKeyword
+    products.state.activePriceFilter = d.activePriceFilter
+    state.parserText = d.parserText
+    state.parsedOrderAmount = d.parsedOrderAmount
+    state.parsedOrderProduct = d.parsedOrderProduct
+    state.showOrderInfoPopup = d.showOrderInfoPopup
+    state.inviteLookupMessage = d.inviteTip.message
+    state.inviteLookupError = d.inviteTip.error
+    state.placementLookupMessage = d.placementTip.message
+    state.placementLookupError = d.placementTip.error
+    state.placementOptions = d.placementOptions
+    ;[area.state.currentProvinceIndex, area.state.currentCityIndex, area.state.currentDistrictIndex] = d.area
+    syncIdCardValidation(form.idcardNo)
+    env.ui.toast(DRAFT_RESTORED_TEXT)
+    return d
+  }
+
+  /** A name whose lookup had not answered when the draft was written is looked up again. */
+  function lookUpRestoredNames() {
+    const code = extractPreferredAccount(form.sponsorName)
+    if (code && !state.inviteLookupMessage) void inviteLookup.runNow(code)
+    const account = extractPreferredAccount(form.placementName)
+    if (account && !state.placementLookupMessage) void placementLookup.runNow(account)
+  }
+
   return {
     state,
     area,
     products,
     onLoad() {
-      void fetchUserName()
+      // the draft first, so that the fetches below fill around what it restores
+      const restored = restoreDraft()
+      if (!restored?.userNameFetched) void fetchUserName()
       void fetchLevelOptions()
       void area.fetchAreaOptions()
       void products.fetchProductList()
+      if (restored) lookUpRestoredNames()
+      if (draft.active) stopWatchingDraft = watch(() => JSON.stringify(buildDraft()), () => draft.changed())
+    },
+    onHide() {
+      draft.flush()
     },
     onUnload() {
       unloaded = true
+      stopWatchingDraft?.()
+      // left by going back: the draft goes; ended by a session that expired: it stays for the agent
+      if (env.kv.getString(TOKEN_KEY)) draft.discard()
+      else draft.flush()
       inviteLookup.dispose()
       placementLookup.dispose()
       if (focusTimer) clearTimeout(focusTimer)
@@ -637,6 +712,10 @@ export function createRegisterShoppingPage(env: AppEnv) {
     fillParsedForm,
     handleParseText,
     handleSubmit,
+    /** The tab is going away: a change still waiting is written now. */
+    flushDraft() {
+      draft.flush()
+    },
     closeOrderInfoPopup() {
       state.showOrderInfoPopup = false
     },

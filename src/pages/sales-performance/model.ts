@@ -2,10 +2,9 @@ import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
 import { asRecord } from '../../api/envelope'
 import { statusNumber } from '../../components/shop-mark/shop-mark'
-import { textOf } from '../../lib/fields'
+import { countOf, textOf } from '../../lib/fields'
 import { toFixed2 } from '../../lib/money'
 import { createWholeListLoad } from '../../lib/whole-list'
-import { countOf } from '../my-customers/model'
 
 export const SALES_PATH = '/user/indexSaleInfo'
 

@@ -15,13 +15,15 @@ describe('settings', () => {
     ])
   })
 
-  it('signing out removes the session and the old login keys, keeps the remembered accounts, and relaunches on login', () => {
+  it('signing out removes the session, the old login keys and the form drafts, keeps the remembered accounts, and relaunches on login', () => {
     const remembered = [{ userName: '88800000001', password: 'abc123' }]
     const t = createTestEnv({
       kv: { token: 't', userInfo: { userName: 'u' }, loginAccount: 'a', loginPassword: 'p', lastLoginAccount: '88800000001', currentBaseUrlKey: 'backup' },
       credentials: { loginAccountList: remembered },
+      drafts: { formDrafts: { owner: 'u', drafts: { registerShopping: {} } } },
     })
     createSettingsPage(t.env).handleLogout()
+    expect(t.drafts.get('formDrafts')).toBeUndefined()
     expect(t.kv.dump()).toEqual({ lastLoginAccount: '88800000001', currentBaseUrlKey: 'backup' })
     expect(t.credentials.get('loginAccountList')).toEqual(remembered)
     expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/index' }])

@@ -1,5 +1,6 @@
 import type { AppEnv } from '../../app/env'
 import { clearSession, LOGIN_PAGE } from '../../api/session'
+import { removeAllDrafts } from '../../lib/drafts'
 
 export interface SettingsRow {
   text: string
@@ -26,6 +27,7 @@ export function createSettingsPage(env: AppEnv) {
     handleLogout() {
       clearSession(env.kv)
       for (const key of LEGACY_LOGIN_KEYS) env.kv.remove(key)
+      removeAllDrafts(env.drafts)
       env.nav.reLaunch(LOGIN_PAGE)
     },
   }

@@ -1,0 +1,215 @@
+import type { BrowserContext, Page } from '@playwright/test'
+import { DEMO, expect, signIn, test } from './fixtures'
+import { home, input, members, openFromHome, openRegister, register, row, step, typeMember } from './register-page'
+
+// The register-shopping form outlives a reload or a tab the browser dropped: kept as an encrypted
+// draft of the signed-in agent, filled in again when the page reopens.
+
+const RESTORED = '已恢复未填完的报单资料'
+const ID_NO = '110105199003078035'
+const PASSWORD = 'Secret888'
+
+interface Draft {
+  form: Record<string, unknown>
+  productCounts: Record<string, number>
+  registered: unknown
+}
+
+/** The register page's draft as the app's own key opens it, or null. */
+function savedDraft(page: Page): Promise<Draft | null> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tavelin-vault')
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    const get = <T,>(id: string) =>
+      new Promise<T>((resolve, reject) => {
+        const q = db.transaction('vault').objectStore('vault').get(id)
+        q.onsuccess = () => resolve(q.result as T)
+        q.onerror = () => reject(q.error)
+      })
+    try {
+      const sealed = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>('drafts')
+      if (!sealed) return null
+      const key = await get<CryptoKey>('key')
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data)
+      return JSON.parse(new TextDecoder().decode(plain)).formDrafts?.drafts?.registerShopping ?? null
+    } finally {
+      db.close()
+    }
+  })
+}
+
+/** Everything the browser keeps in plain reach: localStorage, and the vault's entries byte by byte. */
+function rawStorage(page: Page): Promise<{ local: string; sealed: string[] }> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tavelin-vault')
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    const entries = await new Promise<unknown[]>((resolve, reject) => {
+      const q = db.transaction('vault').objectStore('vault').getAll()
+      q.onsuccess = () => resolve(q.result)
+      q.onerror = () => reject(q.error)
+    })
+    db.close()
+    const bytes = entries
+      .filter((e): e is { data: ArrayBuffer } => !!e && typeof e === 'object' && (e as { data?: unknown }).data instanceof ArrayBuffer)
+      .map((e) => new TextDecoder('latin1').decode(new Uint8Array(e.data)) + new TextDecoder().decode(new Uint8Array(e.data)))
+    return { local: JSON.stringify({ ...window.localStorage }), sealed: bytes }
+  })
+}
+
+/** Half a form: the sponsor (looked up), a name, the password, the identity card, two of a product. */
+async function halfFill(page: Page) {
+  await input(page, 'sponsorName').fill('88800000001')
+  await expect(row(page, 'sponsorName')).toContainText('陈晓')
+  await input(page, 'firstName').fill('周一鸣')
+  await input(page, 'passwordText').fill(PASSWORD)
+  await input(page, 'idcardNo').fill(ID_NO)
+  await step(page, '健康生活礼盒', '增加', 2)
+  await expect(register(page).locator('footer')).toContainText('共2件')
+  await expect.poll(async () => (await savedDraft(page))?.productCounts).toEqual({ 1009: 2 })
+}
+
+async function expectHalfFilled(page: Page, account: string) {
+  await expect(page.getByText(RESTORED)).toBeVisible()
+  await expect(input(page, 'userName')).toHaveValue(account)
+  await expect(input(page, 'sponsorName')).toHaveValue('88800000001')
+  await expect(row(page, 'sponsorName')).toContainText('陈晓')
+  await expect(input(page, 'firstName')).toHaveValue('周一鸣')
+  await expect(input(page, 'passwordText')).toHaveValue(PASSWORD)
+  await expect(input(page, 'idcardNo')).toHaveValue(ID_NO)
+  await expect(register(page).getByRole('button', { name: '增加 健康生活礼盒' })).toBeVisible()
+  await expect(register(page).locator('footer')).toContainText('共2件')
+}
+
+/** The page opened with nothing of a draft in it. */
+async function expectEmptyForm(page: Page) {
+  await expect(input(page, 'userName')).toHaveValue(/^888\d{8}$/)
+  await expect(input(page, 'userName')).not.toHaveValue('88800000000')
+  await expect(input(page, 'firstName')).toHaveValue('')
+  await expect(input(page, 'passwordText')).toHaveValue('')
+  await expect(register(page).locator('footer')).toContainText('共0件')
+  await expect(page.getByText(RESTORED)).toHaveCount(0)
+}
+
+/** The browser dropped the tab: the app is opened again at its start, in the same browser. */
+async function reopenApp(page: Page, context: BrowserContext): Promise<Page> {
+  await page.close()
+  const again = await context.newPage()
+  await again.goto('/')
+  await expect(home(again)).toBeVisible()
+  return again
+}
+
+test('a reload on a half-filled form reopens it filled, with the same account number', async ({ page, control }) => {
+  await openRegister(page)
+  test.skip(!new URL(page.url()).pathname.startsWith('/pages/register-shopping/'), 'the address bar does not show the page yet, so a reload cannot reopen it')
+  const account = await input(page, 'userName').inputValue()
+  await halfFill(page)
+  await page.reload()
+  await expect(register(page)).toBeVisible()
+  await expectHalfFilled(page, account)
+  expect(await control.requests('/user/getUserName')).toHaveLength(1)
+})
+
+test('a tab the browser dropped: the app opened again fills the form when the page is opened; only ciphertext is stored', async ({ page, context, control }) => {
+  await openRegister(page)
+  const account = await input(page, 'userName').inputValue()
+  await halfFill(page)
+  expect((await savedDraft(page))?.form).toMatchObject({ passwordText: PASSWORD, idcardNo: ID_NO })
+  const raw = await rawStorage(page)
+  expect(raw.sealed.length).toBeGreaterThan(0)
+  expect(raw.local).toContain('88800000001')
+  for (const plain of [PASSWORD, ID_NO, '周一鸣']) expect(raw.local + raw.sealed.join('\n')).not.toContain(plain)
+  const again = await reopenApp(page, context)
+  await openFromHome(again)
+  await expectHalfFilled(again, account)
+  expect(await control.requests('/user/getUserName')).toHaveLength(1)
+  await again.screenshot({ path: test.info().outputPath('restored.png') })
+})
+
+test('a failed order step, the tab dropped, and the retry places the order without registering again', async ({ page: first, context, control }) => {
+  let page = first
+  await openRegister(page)
+  await typeMember(page, { name: '孙悦' })
+  await step(page, '健康生活礼盒', '增加')
+  const catalogue = control.sandbox.store.state.products.list
+  const at = catalogue.findIndex((p) => p.productId === 1009)
+  const [gift] = catalogue.splice(at, 1)
+  await register(page).getByRole('button', { name: '提交报单' }).click()
+  await expect(page.getByText(/商品不存在或已下架/)).toBeVisible()
+  expect(members(control, '孙悦')).toHaveLength(1)
+  await expect.poll(async () => (await savedDraft(page))?.registered).not.toBeNull()
+  catalogue.splice(at, 0, gift)
+
+  page = await reopenApp(page, context)
+  await openFromHome(page)
+  await expect(page.getByText(RESTORED)).toBeVisible()
+  await expect(input(page, 'firstName')).toHaveValue('孙悦')
+  await register(page).getByRole('button', { name: '提交报单' }).click()
+  await expect(page.getByText('报单成功')).toBeVisible()
+  await expect(page.locator('[data-page="pages/order-pay/index"]')).toBeVisible()
+  expect(await control.requests('/user/registerForApp')).toHaveLength(1)
+  expect(members(control, '孙悦')).toHaveLength(1)
+  const member = members(control, '孙悦')[0]
+  expect(control.sandbox.store.state.orders.filter((o) => o.userName === member.userName)).toHaveLength(1)
+  // the placed order ends the draft
+  expect(await savedDraft(page)).toBeNull()
+})
+
+test('going back discards the draft: the page reopens empty, also after a reload', async ({ page }) => {
+  await openRegister(page)
+  await halfFill(page)
+  await register(page).getByRole('button', { name: '返回' }).click()
+  await expect(home(page)).toBeVisible()
+  await expect.poll(() => savedDraft(page)).toBeNull()
+  await openFromHome(page)
+  await expectEmptyForm(page)
+
+  await register(page).getByRole('button', { name: '返回' }).click()
+  await page.reload()
+  await expect(home(page)).toBeVisible()
+  await openFromHome(page)
+  await expectEmptyForm(page)
+})
+
+test('sign-out removes the draft; signing in again opens an empty form', async ({ page, context }) => {
+  await openRegister(page)
+  await halfFill(page)
+  // the tab is dropped with the form half filled; the agent comes back and signs out
+  const again = await reopenApp(page, context)
+  await home(again).getByRole('button', { name: '设置' }).click()
+  await again.getByRole('button', { name: '退出系统' }).click()
+  await expect(again.getByPlaceholder('请输入账号')).toBeVisible()
+  expect(await savedDraft(again)).toBeNull()
+  await signIn(again)
+  await openFromHome(again)
+  await expectEmptyForm(again)
+})
+
+test('a session that ends keeps the draft for the same agent, and another account signing in removes it', async ({ page, control }) => {
+  await openRegister(page)
+  await halfFill(page)
+  const account = await input(page, 'userName').inputValue()
+  await control.expireSessions()
+  await register(page).getByRole('button', { name: '获取', exact: true }).click()
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  expect((await savedDraft(page))?.form.passwordText).toBe(PASSWORD)
+
+  // the same agent finds the form again
+  await signIn(page)
+  await openFromHome(page)
+  await expectHalfFilled(page, account)
+
+  await control.expireSessions()
+  await register(page).getByRole('button', { name: '获取', exact: true }).click()
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  await signIn(page, { account: '88800000900', password: DEMO.password })
+  expect(await savedDraft(page)).toBeNull()
+  await openFromHome(page)
+  await expectEmptyForm(page)
+})

@@ -1,0 +1,128 @@
+import { isRecord } from '../api/envelope'
+import { USER_INFO_KEY } from '../api/session'
+import type { CredentialStore, KvStore } from '../platform/types'
+import { textOf } from './fields'
+
+// Drafts of forms being filled, kept in the protected draft store so that a reload or a tab the
+// browser dropped loses nothing that was typed. All drafts sit in one record naming the agent who
+// typed them: another agent never gets them back, and a sign-out or another account signing in
+// removes them. Where the store cannot protect what it keeps (no WebCrypto), nothing is kept.
+
+export const FORM_DRAFTS_KEY = 'formDrafts'
+export const DRAFT_SAVE_DELAY_MS = 400
+
+interface DraftRecord {
+  owner: string
+  drafts: Record<string, unknown>
+}
+
+function readRecord(store: CredentialStore): DraftRecord | null {
+  const raw = store.get(FORM_DRAFTS_KEY)
+  if (!isRecord(raw) || typeof raw.owner !== 'string' || raw.owner === '' || !isRecord(raw.drafts)) return null
+  return { owner: raw.owner, drafts: raw.drafts }
+}
+
+/** The signed-in agent's account number, "" when nobody is signed in. */
+export function signedInAccount(kv: KvStore): string {
+  const user = kv.get(USER_INFO_KEY)
+  return isRecord(user) ? textOf(user.userName) : ''
+}
+
+/** The agent's draft of that name, or undefined (none, or another agent's); an unreadable record goes. */
+export function readDraft(store: CredentialStore, name: string, owner: string): unknown {
+  const record = readRecord(store)
+  if (!record && store.get(FORM_DRAFTS_KEY) !== undefined) store.remove(FORM_DRAFTS_KEY)
+  if (!owner || !record || record.owner !== owner) return undefined
+  return record.drafts[name]
+}
+
+/** Keeps the draft for the agent; drafts of another agent go. */
+export function writeDraft(store: CredentialStore, name: string, owner: string, data: unknown): void {
+  if (!store.available || !owner) return
+  const record = readRecord(store)
+  const kept = record && record.owner === owner ? record.drafts : {}
+  store.set(FORM_DRAFTS_KEY, { owner, drafts: { ...kept, [name]: data } })
+}
+
+export function discardDraft(store: CredentialStore, name: string): void {
+  const record = readRecord(store)
+  if (!record) {
+    if (store.get(FORM_DRAFTS_KEY) !== undefined) store.remove(FORM_DRAFTS_KEY)
+    return
+  }
+  if (!(name in record.drafts)) return
+  const rest = { ...record.drafts }
+  delete rest[name]
+  if (Object.keys(rest).length === 0) store.remove(FORM_DRAFTS_KEY)
+  else store.set(FORM_DRAFTS_KEY, { owner: record.owner, drafts: rest })
+}
+
+/** At a sign-in: drafts typed under another account (or unreadable) are removed. */
+export function keepDraftsOf(store: CredentialStore, owner: string): void {
+  if (store.get(FORM_DRAFTS_KEY) === undefined) return
+  if (readRecord(store)?.owner !== owner) store.remove(FORM_DRAFTS_KEY)
+}
+
+/** At a sign-out: every draft goes. */
+export function removeAllDrafts(store: CredentialStore): void {
+  if (store.get(FORM_DRAFTS_KEY) !== undefined) store.remove(FORM_DRAFTS_KEY)
+}
+
+export interface DraftKeeperOptions {
+  store: CredentialStore
+  name: string
+  /** The agent the page was opened for; "" keeps nothing. */
+  owner: string
+  /** The draft as the page stands, or null when nothing worth keeping has been entered. */
+  build(): unknown
+  delayMs?: number
+}
+
+/** Writes a page's draft a short while after its last change, or at once when the page hides. */
+export function createDraftKeeper(options: DraftKeeperOptions) {
+  const { store, name, owner } = options
+  const delay = options.delayMs ?? DRAFT_SAVE_DELAY_MS
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const active = store.available && owner !== ''
+
+  function cancel() {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+  }
+
+  function save() {
+    const data = options.build()
+    if (data === null || data === undefined) discardDraft(store, name)
+    else writeDraft(store, name, owner, data)
+  }
+
+  return {
+    active,
+    /** The draft of this page's agent, or undefined. */
+    read(): unknown {
+      return active ? readDraft(store, name, owner) : undefined
+    },
+    /** Something changed: the draft is written after a quiet period. */
+    changed() {
+      if (!active) return
+      cancel()
+      timer = setTimeout(() => {
+        timer = null
+        save()
+      }, delay)
+    },
+    /** Writes a change still waiting, at once (the page hides; the tab may be killed next). */
+    flush() {
+      if (timer === null) return
+      cancel()
+      save()
+    },
+    /** The form is done with (left, or its order placed): the draft goes. */
+    discard() {
+      cancel()
+      if (active) discardDraft(store, name)
+    },
+  }
+}
+
+export type DraftKeeper = ReturnType<typeof createDraftKeeper>
