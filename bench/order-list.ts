@@ -22,7 +22,7 @@ async function loadEveryPage(ctx: BenchContext): Promise<number[]> {
   await ctx.page.getByRole('button', { name: /^代客订单列表/ }).click()
   await ctx.page.locator('article.order-card').first().waitFor()
   return ctx.page.evaluate(async (total) => {
-    const w = window as unknown as { __replyAt: number }
+    const w = window as unknown as { __replyAt: number; __scriptMs?: number[] }
     const section = document.querySelector<HTMLElement>('section.app-page[data-page="pages/agent-order-list/index"]')!
     const count = () => section.querySelectorAll('article.order-card').length
     const samples: number[] = []
@@ -31,6 +31,8 @@ async function loadEveryPage(ctx: BenchContext): Promise<number[]> {
       const appended = new Promise<void>((resolve) => {
         const mo = new MutationObserver(() => {
           if (count() > before) {
+            // the rows are in the document: script (reply read, rows mapped, Vue's update) is done
+            ;(w.__scriptMs ||= []).push(performance.now() - w.__replyAt)
             mo.disconnect()
             resolve()
           }
