@@ -46,6 +46,27 @@ function preloadPage(source: string): Plugin {
   }
 }
 
+/**
+ * Moves the app's stylesheet below the splash: the splash (inline styles, the logo drawing inlined in
+ * the page) paints as soon as the HTML has arrived, while the app's scripts still wait for the
+ * stylesheet before they run, so no page ever shows unstyled.
+ */
+function splashFirst(): Plugin {
+  return {
+    name: 'tavelin:splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? []
+        if (sheets.length === 0) return html
+        for (const sheet of sheets) html = html.replace(sheet, '')
+        return html.replace('<div id="app">', sheets.map((s) => s.trim()).join('\n    ') + '\n    <div id="app">')
+      },
+    },
+  }
+}
+
 // `npm run dev` proxies the back-end and the content service to a running sandbox; its backup line
 // is reached directly on the sandbox's next port.
 const sandboxTarget = process.env.SANDBOX_URL || 'http://localhost:8080'
@@ -73,6 +94,7 @@ export default defineConfig({
         globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/logo-*.{webp,avif,png}'],
       },
     }),
+    splashFirst(),
     precompress(),
   ],
   // Every component is written with setup (ours and Vant's): the Options API support can go, which

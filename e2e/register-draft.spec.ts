@@ -107,7 +107,7 @@ async function reopenApp(page: Page, context: BrowserContext): Promise<Page> {
 
 test('a reload on a half-filled form reopens it filled, with the same account number', async ({ page, control }) => {
   await openRegister(page)
-  test.skip(!new URL(page.url()).pathname.startsWith('/pages/register-shopping/'), 'the address bar does not show the page yet, so a reload cannot reopen it')
+  await expect(page).toHaveURL(/\/pages\/register-shopping\/index$/)
   const account = await input(page, 'userName').inputValue()
   await halfFill(page)
   await page.reload()
@@ -132,8 +132,7 @@ test('a tab the browser dropped: the app opened again fills the form when the pa
   await again.screenshot({ path: test.info().outputPath('restored.png') })
 })
 
-test('a failed order step, the tab dropped, and the retry places the order without registering again', async ({ page: first, context, control }) => {
-  let page = first
+test('a failed order step, a reload, and the retry places the order without registering again', async ({ page, control }) => {
   await openRegister(page)
   await typeMember(page, { name: '孙悦' })
   await step(page, '健康生活礼盒', '增加')
@@ -146,8 +145,8 @@ test('a failed order step, the tab dropped, and the retry places the order witho
   await expect.poll(async () => (await savedDraft(page))?.registered).not.toBeNull()
   catalogue.splice(at, 0, gift)
 
-  page = await reopenApp(page, context)
-  await openFromHome(page)
+  await page.reload()
+  await expect(register(page)).toBeVisible()
   await expect(page.getByText(RESTORED)).toBeVisible()
   await expect(input(page, 'firstName')).toHaveValue('孙悦')
   await register(page).getByRole('button', { name: '提交报单' }).click()

@@ -23,11 +23,23 @@ function recordPaths(page: Page): string[] {
   return paths
 }
 
+/** The paths the browser took from the network, not from its caches, from now on. */
+async function recordDownloads(page: Page): Promise<string[]> {
+  const paths: string[] = []
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  cdp.on('Network.responseReceived', (e) => {
+    if (!e.response.fromDiskCache && !e.response.fromServiceWorker && !e.response.fromPrefetchCache) paths.push(new URL(e.response.url).pathname)
+  })
+  return paths
+}
+
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search
 const home = (page: Page) => page.locator(`[data-page="${HOME}"]`)
 
 test('a cold start without a session opens login and fetches nothing of the home page', async ({ page, control }) => {
   const paths = recordPaths(page)
+  const downloads = await recordDownloads(page)
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-page', LOGIN)
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
@@ -44,10 +56,12 @@ test('a cold start without a session opens login and fetches nothing of the home
   // the login page's files are named in the page itself, so they load beside the main bundle
   const html = await (await page.request.get('/')).text()
   for (const file of builtFiles('src/pages/login/index.vue')) expect(html).toContain(`href="${file}"`)
-  // the splash and the login page show one WebP file; the PNG fallback is never fetched
+  // the splash draws the logo from the page itself; the login page fetches its WebP once, never the PNG
+  expect(html).toMatch(/<div id="splash"[^>]*>\s*<img src="data:image\/svg\+xml,/)
   const logo = await topPage(page).getByRole('img', { name: 'Tavelin快捷报单系统' }).evaluate((img: HTMLImageElement) => img.currentSrc)
   expect(new URL(logo).pathname).toMatch(/^\/assets\/logo-[\w-]+\.webp$/)
-  expect(paths.filter((p) => p.endsWith('.webp') && p !== new URL(logo).pathname)).toEqual([])
+  // (the window icon is the same file, asked for again from the cache)
+  expect(downloads.filter((p) => p.endsWith('.webp'))).toEqual([new URL(logo).pathname])
   expect(paths.filter((p) => p.endsWith('logo.png'))).toEqual([])
   await page.screenshot({ path: test.info().outputPath('login.png') })
 

@@ -1,7 +1,7 @@
 // Renders the SVG drawings in assets/images to the PNG files the app loads:
 // logo.svg -> public/static/logo.png, every other NAME.svg -> public/static/img/NAME.png.
-// The logo is also written as src/app/logo.webp, the image the splash and the login page show
-// (the PNG is their fallback): 3x its 96 px box, lossy, a few KB; the build gives it a hashed name.
+// The logo is also written as src/app/logo.webp, the image the login page shows
+// (the PNG is its fallback): 3x its 96 px box, lossy, a few KB; the build gives it a hashed name.
 // Run with `node scripts/draw-images.mjs` after changing a drawing (or name the drawings to render:
 // `node scripts/draw-images.mjs copy_flag logo`); the PNGs are committed.
 import { readdirSync, readFileSync, mkdirSync, writeFileSync } from 'node:fs'

@@ -42,11 +42,13 @@ describe('the pages a start opens', () => {
 })
 
 describe('the logo', () => {
-  it('the splash shows the files the login page shows, so the image is downloaded once', () => {
+  it('the splash draws the logo in the page itself, from the drawing the login WebP is rendered from', () => {
     const html = readFileSync('index.html', 'utf8')
     const splash = html.slice(html.indexOf('id="splash"'), html.indexOf('id="app"'))
-    expect(splash).toContain(`<source srcset="${LOGO_WEBP}" type="image/webp" />`)
-    expect(splash).toContain(`src="${LOGO_PNG}"`)
-    expect(LOGO_WEBP).toMatch(/\.webp$/)
+    // inlined by the build: the splash paints with the HTML, before any download
+    expect(splash).toContain('<img src="/assets/images/logo.svg"')
+    expect(readFileSync('scripts/draw-images.mjs', 'utf8')).toContain("writeFileSync('src/app/logo.webp'")
+    expect(LOGO_WEBP).toMatch(/logo\.webp$/)
+    expect(LOGO_PNG).toBe('/static/logo.png')
   })
 })
