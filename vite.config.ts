@@ -121,6 +121,8 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'build/**/*.test.ts'],
+    // route tests start a sandbox each; on a busy machine a few take seconds
+    testTimeout: 20_000,
     environment: 'node',
     restoreMocks: true,
   },

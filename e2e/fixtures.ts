@@ -1,11 +1,18 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
+import { isTypedSecret, readBrowserStorage, Secrets, watchAddresses, watchTyping } from './secrets'
 
 export const DEMO = { account: '88800000001', password: 'abc123' }
+/** The demo agent's payment password. */
+export const DEMO_PAY_PASSWORD = 'pay123'
 
 /** The test-only endpoints of a running sandbox. */
 export class SandboxControl {
-  constructor(readonly sandbox: RunningSandbox) {}
+  /** `secrets` learns every SMS code a test reads, so the secrets check looks for it. */
+  constructor(
+    readonly sandbox: RunningSandbox,
+    private readonly secrets?: Secrets,
+  ) {}
 
   get url() {
     return this.sandbox.mainUrl
@@ -24,7 +31,9 @@ export class SandboxControl {
   async get(path: string) {
     const res = await fetch(this.sandbox.mainUrl + '/__sandbox' + path)
     expect(res.ok, `sandbox ${path}`).toBe(true)
-    return res.json()
+    const body = await res.json()
+    if (/^\/(card-)?sms\b/.test(path) && typeof body?.code === 'string') this.secrets?.add(body.code)
+    return body
   }
 
   reset() {
@@ -60,10 +69,17 @@ export class SandboxControl {
   }
 }
 
+/** IndexedDB databases of the service worker's caches, searched for secrets but not sealed. */
+const PLAIN_DATABASES = new Set(['workbox-expiration'])
+
 interface Fixtures {
   control: SandboxControl
   /** Console lines and uncaught errors of the page, checked after each test. */
   consoleLines: string[]
+  /** The secrets of this test; `add` one the check cannot learn by itself. */
+  secrets: Secrets
+  /** After each test: no secret in localStorage, addresses or console; IndexedDB holds ciphertext. */
+  secretsKept: void
 }
 
 export const test = base.extend<Fixtures, { sandbox: RunningSandbox }>({
@@ -79,8 +95,8 @@ export const test = base.extend<Fixtures, { sandbox: RunningSandbox }>({
   baseURL: async ({ sandbox }, use) => {
     await use(sandbox.mainUrl)
   },
-  control: async ({ sandbox }, use) => {
-    const control = new SandboxControl(sandbox)
+  control: async ({ sandbox, secrets }, use) => {
+    const control = new SandboxControl(sandbox, secrets)
     await control.reset()
     await use(control)
   },
@@ -92,6 +108,37 @@ export const test = base.extend<Fixtures, { sandbox: RunningSandbox }>({
       page.on('pageerror', (err) => uncaught.push(err.message))
       await use(lines)
       expect(uncaught, 'uncaught errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
+  secrets: async ({ sandbox }, use) => {
+    const { demoPassword, demoPayPassword } = sandbox.store.settings
+    await use(new Secrets([DEMO.password, DEMO_PAY_PASSWORD, demoPassword, demoPayPassword]))
+  },
+  secretsKept: [
+    async ({ page, consoleLines, secrets }, use) => {
+      const typedNow = await watchTyping(page, (type, value) => {
+        if (isTypedSecret(type, value)) secrets.add(value)
+      })
+      const addresses = watchAddresses(page)
+      await use()
+      typedNow()
+      const stored = await readBrowserStorage(page)
+      const leaks: string[] = []
+      const look = (where: string, text: string) => {
+        for (const s of secrets.foundIn(text)) leaks.push(`${where}: ${s}`)
+      }
+      for (const url of new Set([...addresses, page.url()])) look(`address ${url}`, url)
+      for (const line of consoleLines) look('console', line)
+      if (stored) {
+        look('localStorage', stored.local)
+        for (const r of stored.records) {
+          look(`IndexedDB ${r.database}/${r.store}/${r.key}`, `${r.key} ${r.text}`)
+          // the service worker's image cache bookkeeping (addresses of images, times) is no user data
+          if (!r.sealed && !PLAIN_DATABASES.has(r.database)) leaks.push(`IndexedDB ${r.database}/${r.store}/${r.key} is not ciphertext: ${r.text.slice(0, 120)}`)
+        }
+      }
+      expect(leaks, 'secrets seen in the browser').toEqual([])
     },
     { auto: true },
   ],

@@ -25,7 +25,8 @@ async function workerReady(page: Page) {
 test('the manifest and the service worker make the app installable', async ({ sandbox }) => {
   // Chromium reports installability only outside incognito: a persistent profile in a temp folder
   const profile = mkdtempSync(join(tmpdir(), 'tavelin-profile-'))
-  const context = await chromium.launchPersistentContext(profile, { ...config.use, ...config.use?.launchOptions })
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, launchOptions } = config.use ?? {}
+  const context = await chromium.launchPersistentContext(profile, { ...launchOptions, viewport, deviceScaleFactor, isMobile, hasTouch, locale })
   try {
     const page = await context.newPage()
     await page.goto(sandbox.mainUrl + '/')

@@ -26,7 +26,7 @@ test('cancelling an unpaid order asks first; dismissing sends nothing, confirmin
   const newest = unpaidOrders(control)[0]!
   const row = card(page, newest.orderNo)
   await expect(row).toContainText('未付款')
-  await expect(row).toContainText(`合计：￥ ${newest.orderAmount.toFixed(2)}`)
+  await expect(row).toContainText(`合计： ￥ ${newest.orderAmount.toFixed(2)}`)
   await expect(row).toContainText(`x${newest.products[0]!.number}`)
 
   await row.getByRole('button', { name: '取消订单' }).click()

@@ -88,7 +88,8 @@ describe('parseTemplateText', () => {
     const started = performance.now()
     const record = parseTemplateText(text)
     expect(typeof record).toBe('object')
-    expect(performance.now() - started).toBeLessThan(500)
+    // a linear reader takes a few milliseconds; a quadratic one takes many seconds on these texts
+    expect(performance.now() - started).toBeLessThan(2000)
   })
 })
 

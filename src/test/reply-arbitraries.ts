@@ -139,6 +139,11 @@ export interface ReplyCheck<P> {
   busy(page: P, t: TestEnv): Record<string, unknown>
   /** The texts the page shows (a representative field or two); checked after every reply. */
   shown(page: P, t: TestEnv): unknown[]
+  /**
+   * The page's own failure texts that no reply can bring about (its variant gives every failed
+   * reply a text): shown only when the page's code broke while reading a reply.
+   */
+  crashTexts?: string[]
   /** Further checks of what a bad reply leaves (a fallback text, "--"). */
   afterBad?(page: P, t: TestEnv): void
   /** Good replies of every call path (and content path), for the pass that follows. */
@@ -199,6 +204,7 @@ async function oneCase<P>(c: ReplyCheck<P>, replies: Record<string, unknown>, co
     busyDown(c, page, t, 'after the reply')
     checkTexts('a toast', t.toasts.map((x) => x.message))
     for (const x of t.toasts) expect(x.message, 'a toast has a text').not.toBe('')
+    for (const x of t.toasts) expect(c.crashTexts ?? [], 'the page broke while reading a reply').not.toContain(x.message)
     checkTexts('the page', c.shown(page, t))
     c.afterBad?.(page, t)
 
@@ -231,7 +237,7 @@ export function checkReplies<P>(name: string, c: ReplyCheck<P>) {
     for (const [k, v] of Object.entries(set)) (contentPaths.includes(k) ? cont : back)[k] = v
     return [back, cont] as const
   }
-  const examples = [...(c.examples ?? []), ...hugeExamples(c.calls, paths)]
+  const examples = [...(c.examples ?? []), ...hugeExamples(c.calls, (map) => ({ result: 1, resultMap: map })), ...hugeExamples(c.content ?? {}, (data) => ({ code: 1, data }))]
 
   it(`${name}: fixed replies (regressions, huge lists) never break it`, async () => {
     for (const set of examples) {
@@ -259,18 +265,18 @@ export function checkReplies<P>(name: string, c: ReplyCheck<P>) {
 }
 
 /** For every call whose shape holds lists: one reply in which every list has 10,000 entries. */
-function hugeExamples(calls: Record<string, Shape>, paths: string[]): Record<string, unknown>[] {
+function hugeExamples(calls: Record<string, Shape>, envelope: (payload: unknown) => unknown): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = []
   const build = (shape: Shape, fill: (item: Shape) => unknown[]): unknown => {
     if (typeof shape === 'string') return leafSample(shape as Leaf)
     if (isList(shape)) return fill(shape[0])
     return Object.fromEntries(Object.entries(shape as Record<string, Shape>).map(([k, s]) => [k, build(s, fill)]))
   }
-  for (const p of paths) {
+  for (const p of Object.keys(calls)) {
     if (!JSON.stringify(calls[p]).includes('[')) continue
     // records, with a non-record every fifth entry
     const entry = (item: Shape, i: number) => (i % 5 === 4 ? [null, 7, 'x', [], true][(i / 5) % 5 | 0] : build(item, () => []))
-    out.push({ [p]: { result: 1, resultMap: build(calls[p], (item) => many(10_000, (i) => entry(item, i))) } })
+    out.push({ [p]: envelope(build(calls[p], (item) => many(10_000, (i) => entry(item, i)))) })
   }
   return out
 }

@@ -118,6 +118,9 @@ export function childrenOf(entry: AreaEntry | undefined): AreaEntry[] {
   return Array.isArray(list) ? (list as AreaEntry[]) : []
 }
 
+/** An entry of a delivered list as a record: entries that are not records read as empty ones. */
+const entryOf = (entry: unknown): AreaEntry => (isRecord(entry) ? entry : {})
+
 /** An id as a number; absent or not a number gives NaN, which equals nothing. */
 function idNumber(value: unknown): number {
   if (value === undefined || value === null || value === '' || typeof value === 'boolean') return Number.NaN
@@ -165,11 +168,32 @@ export interface AreaRecord {
 }
 
 /** One province of a merged tree: the delivered province and its delivered cities. */
-function mergedProvince(delivered: AreaEntry, key: unknown, cityList: readonly AreaEntry[]): AreaEntry {
-  const cities = cityList
-    .filter((c) => isRecord(c) && sameId(c.provinceId, key))
-    .map((c) => ({ ...c, id: firstPresent(c, ['cityId', 'id']), childList: childrenOf(c) }))
+function mergedProvince(delivered: AreaEntry, key: unknown, cities: readonly AreaEntry[]): AreaEntry {
   return { ...delivered, id: key, name: firstPresent(delivered, ['provinceName', 'name']), childList: cities }
+}
+
+/** The first entry of a list under each id (taken as a number), looked up once instead of per entry. */
+function firstById(list: readonly AreaEntry[], idOf: (entry: AreaEntry) => unknown, keep: (entry: AreaEntry) => boolean = () => true) {
+  const map = new Map<number, AreaEntry>()
+  for (const entry of list) {
+    const id = idNumber(idOf(entry))
+    if (!Number.isNaN(id) && !map.has(id) && keep(entry)) map.set(id, entry)
+  }
+  return map
+}
+
+/** The delivered cities of each province id, each city with its own id and child list. */
+function citiesByProvince(cityList: readonly AreaEntry[]): Map<number, AreaEntry[]> {
+  const map = new Map<number, AreaEntry[]>()
+  for (const c of cityList) {
+    if (!isRecord(c)) continue
+    const key = idNumber(c.provinceId)
+    if (Number.isNaN(key)) continue
+    let list = map.get(key)
+    if (!list) map.set(key, (list = []))
+    list.push({ ...c, id: firstPresent(c, ['cityId', 'id']), childList: childrenOf(c) })
+  }
+  return map
 }
 
 export function createAreaPicker(env: AppEnv, options: AreaPickerOptions) {
@@ -311,7 +335,8 @@ export function createAreaPicker(env: AppEnv, options: AreaPickerOptions) {
     )
     if (provinceIndex < 0) return null
     const cities = childrenOf(state.areaOptions[provinceIndex])
-    const cityIndex = cities.findIndex((c) => {
+    const cityIndex = cities.findIndex((entry) => {
+      const c = entryOf(entry)
       const byId =
         options.cityMatch === 'idOrCityId'
           ? sameId(c.id, record.cityId) || sameId(c.cityId, record.cityId)
@@ -320,7 +345,7 @@ export function createAreaPicker(env: AppEnv, options: AreaPickerOptions) {
     })
     if (cityIndex < 0) return { provinceIndex, cityIndex: 0, districtIndex: 0 }
     const districtIndex = childrenOf(cities[cityIndex]).findIndex(
-      (d) => sameId(d.id, record.districtId) || sameName(getAreaName(d, 'district'), record.districtName),
+      (d) => sameId(entryOf(d).id, record.districtId) || sameName(getAreaName(d, 'district'), record.districtName),
     )
     return { provinceIndex, cityIndex, districtIndex: Math.max(districtIndex, 0) }
   }
@@ -368,10 +393,13 @@ export function createAreaPicker(env: AppEnv, options: AreaPickerOptions) {
    */
   function mergeAreaCityList(provinceList: readonly AreaEntry[], cityList: readonly AreaEntry[]) {
     if (provinceList.length === 0) return
+    // maps instead of a search per province: long lists (or many entries under one id) stay linear
+    const known = firstById(state.areaOptions, (p) => firstPresent(p, ['id', 'provinceId']), (p) => childrenOf(p).length > 0)
+    const cities = citiesByProvince(cityList)
     const merged = provinceList.map((delivered) => {
       const key = firstPresent(delivered, ['provinceId', 'id'])
-      const known = state.areaOptions.find((p) => sameId(firstPresent(p, ['id', 'provinceId']), key) && childrenOf(p).length > 0)
-      return known ?? mergedProvince(delivered, key, cityList)
+      const id = idNumber(key)
+      return known.get(id) ?? mergedProvince(delivered, key, cities.get(id) ?? [])
     })
     setTree(merged)
   }

@@ -7,6 +7,7 @@ import { buildDateGroups, mergeDateGroups, recordGroupDate, updateGroupedItem, t
 import { textOf } from '../../lib/fields'
 import { toFixed2 } from '../../lib/money'
 import { createPagedList, lastPageByPagesOrEmpty } from '../../lib/paged-list'
+import { buildUserLine } from '../../lib/user-line'
 
 export const FINANCE_PATHS = {
   operateTypes: '/finance/getOperateTypeSelect',
@@ -86,9 +87,7 @@ export function buildFinanceGroups(entries: unknown, fetched: readonly FilterOpt
 export const mergeFinanceGroups = mergeDateGroups<FinanceItem>
 
 /** "操作人：88800000001（陈晓）"; the name part only when there is one. */
-export function buildUserLine(label: string, account: string, name: string): string {
-  return `${label}：${account || '--'}${name ? `（${name}）` : ''}`
-}
+export { buildUserLine }
 
 export function createFinanceRecordPage(env: AppEnv) {
   const state = reactive({

@@ -5,7 +5,7 @@ import { CONTENT_PATHS } from '../../api/content'
 import { asRecord, isRecord, type Json } from '../../api/envelope'
 import { failureText, isSilent } from '../../api/errors'
 import { LOGIN_PAGE, TOKEN_KEY, USER_INFO_KEY } from '../../api/session'
-import { pickFirstValue, textOf } from '../../lib/fields'
+import { countOf, pickFirstValue, textOf } from '../../lib/fields'
 import { toFixed2 } from '../../lib/money'
 
 // The home dashboard: the agent's profile, the announcement and the menu. Which menu entries show
@@ -226,8 +226,7 @@ export function createHomePage(env: AppEnv) {
           if (entry.text === POINTS_ENTRY) entry.valueText = points
           if (entry.text === PREPAYMENT_ENTRY) entry.valueText = prepayment
           if (entry.badgeKey) {
-            const raw = D[entry.badgeKey]
-            const count = raw === undefined || raw === null || raw === '' ? 0 : Number(raw)
+            const count = countOf(D[entry.badgeKey])
             if (count > 0) entry.badgeValue = count
           }
           return entry

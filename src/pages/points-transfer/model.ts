@@ -6,6 +6,7 @@ import { buildDateGroups, mergeDateGroups, recordGroupDate, updateGroupedItem, t
 import { textOf } from '../../lib/fields'
 import { toAmount, toFixed2 } from '../../lib/money'
 import { createPagedList, lastPageByPages } from '../../lib/paged-list'
+import { buildUserLine } from '../../lib/user-line'
 
 // The agent's points transfers, in the order the back-end delivers them, under date headings,
 // filtered by direction. A tap on a record fetches its detail once and adds the other party's
@@ -80,9 +81,7 @@ export function buildTransferGroups(list: unknown): DateGroup<TransferItem>[] {
 export const mergeTransferGroups = mergeDateGroups<TransferItem>
 
 /** The label, "：", the account (or "--"), and "（name）" when the name is known. */
-export function buildUserLine(label: string, account: string, name: string): string {
-  return `${label}：${account || '--'}${name ? `（${name}）` : ''}`
-}
+export { buildUserLine }
 
 function hasId(id: unknown): boolean {
   return id !== undefined && id !== null && id !== ''
