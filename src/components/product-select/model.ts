@@ -201,7 +201,8 @@ export function createProductSelect(env: AppEnv, options: ProductSelectOptions) 
   }
 
   function takeList(list: ProductRecord[]) {
-    state.productList = markRaw(list)
+    // entries that are not records are no products: the screen and the packages read their fields
+    state.productList = markRaw(list.filter(isRecord))
     if (options.emptyCountsOnList?.()) clearProductCounts()
   }
 
