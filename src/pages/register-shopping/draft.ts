@@ -1,6 +1,7 @@
 import { isRecord, type Json } from '../../api/envelope'
 import { PRICE_BANDS, type PriceBand } from '../../components/product-select/model'
 import { createRegisterForm, type RegisterForm } from './form'
+import type { PlacementOption } from './model'
 
 // What the register-shopping page keeps of itself while it is open, so that a reload or a dropped
 // tab reopens it as it was: every field (the typed password too), the quantities, the account
@@ -20,13 +21,6 @@ export interface Registered {
   /** The registration fields sent, as one text: a retry with other values registers anew. */
   sent: string
   registerUser: Json
-}
-
-export interface DraftPlacementOption {
-  id: Id
-  userName: string
-  firstName: string
-  legLogo: string
 }
 
 export interface DraftTip {
@@ -51,7 +45,7 @@ export interface RegisterDraft {
   showOrderInfoPopup: boolean
   inviteTip: DraftTip
   placementTip: DraftTip
-  placementOptions: DraftPlacementOption[]
+  placementOptions: PlacementOption[]
   /** The area picker's positions. */
   area: [number, number, number]
 }
@@ -103,12 +97,12 @@ function readCounts(raw: unknown): Record<string, number> | null {
   return out
 }
 
-function readOptions(raw: unknown): DraftPlacementOption[] | null {
+function readOptions(raw: unknown): PlacementOption[] | null {
   if (!Array.isArray(raw)) return null
   const ok = raw.every(
     (p) => isRecord(p) && isId(p.id) && typeof p.userName === 'string' && typeof p.firstName === 'string' && typeof p.legLogo === 'string',
   )
-  return ok ? (raw as DraftPlacementOption[]).map((p) => ({ id: p.id, userName: p.userName, firstName: p.firstName, legLogo: p.legLogo })) : null
+  return ok ? (raw as PlacementOption[]).map((p) => ({ id: p.id, userName: p.userName, firstName: p.firstName, legLogo: p.legLogo })) : null
 }
 
 /** The draft, or null when the record is not a draft of this page in this shape. */
