@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import type { FaultKind } from '../sandbox/faults'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
+import { faultBuildDir } from './global-setup'
 import { isTypedSecret, readBrowserStorage, Secrets, watchAddresses, watchTyping } from './secrets'
 
 export const DEMO = { account: '88800000001', password: 'abc123' }
@@ -62,6 +64,20 @@ export class SandboxControl {
     return this.post('/help', { articles })
   }
 
+  /**
+   * The sandbox's fault mode: a rate of faults (`{ rate: 0 }` turns it off) and/or faults for the
+   * next calls of a path (`next: [{ path: '/user/doTransfer', kind: 'drop' }]`).
+   */
+  faults(mode: { rate?: number; kinds?: FaultKind[]; seed?: number; delayMs?: number; next?: { path: string; kind: FaultKind }[] }) {
+    return this.post('/faults', mode)
+  }
+
+  /** The faults dealt so far (since the last reset), oldest first. */
+  async dealtFaults(path?: string): Promise<{ path: string; kind: FaultKind }[]> {
+    const { dealt } = await this.get('/faults')
+    return path ? dealt.filter((d: { path: string }) => d.path === path) : dealt
+  }
+
   /** The calls the back-end received, oldest first, optionally only those of one path. */
   async requests(path?: string): Promise<{ path: string; line: 'main' | 'backup'; headers: Record<string, string>; fields: Record<string, string> }[]> {
     const all = await this.get('/requests')
@@ -82,11 +98,18 @@ interface Fixtures {
   secretsKept: void
 }
 
-export const test = base.extend<Fixtures, { sandbox: RunningSandbox }>({
+interface WorkerFixtures {
+  sandbox: RunningSandbox
+  /** Which build the sandbox serves: the default one, or the one with a short network time-out. */
+  appBuild: 'default' | 'faults'
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  appBuild: ['default', { scope: 'worker', option: true }],
   sandbox: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const sandbox = await startSandbox({ port: 0, distDir: process.env.E2E_DIST || '.e2e-dist', settings: { testMode: true } })
+    async ({ appBuild }, use) => {
+      const dist = process.env.E2E_DIST || '.e2e-dist'
+      const sandbox = await startSandbox({ port: 0, distDir: appBuild === 'faults' ? faultBuildDir(dist) : dist, settings: { testMode: true } })
       await use(sandbox)
       await sandbox.close()
     },

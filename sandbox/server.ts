@@ -5,6 +5,7 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import type { RouteContext } from './context'
 import { fail } from './envelope'
+import { installFaults } from './faults'
 import { registerAccountRoutes } from './routes/account'
 import { registerBonusRoutes } from './routes/bonus'
 import { registerAddressRoutes } from './routes/address'
@@ -63,6 +64,7 @@ export function buildServer(ctx: RouteContext, options: { serveApp?: string; tes
       : '请求体须为表单编码 (application/x-www-form-urlencoded)'
     reply.code(200).send(fail(desc))
   })
+  installFaults(app, ctx.store.faults, ctx.now)
   app.register(async (scope) => {
     registerUserRoutes(scope, ctx)
     registerPasswordRoutes(scope, ctx)

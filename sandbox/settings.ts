@@ -1,4 +1,5 @@
 // Seed and behaviour settings of the sandbox, from the environment, with demo defaults.
+import { parseFaults, type FaultSettings } from './faults'
 
 export interface SandboxSettings {
   demoAccount: string
@@ -11,6 +12,8 @@ export interface SandboxSettings {
   pageSize: number
   /** Test mode exposes the /__sandbox endpoints (reset, expiry, settings, SMS codes, request log). */
   testMode: boolean
+  /** The fault mode of back-end and content calls (off unless SANDBOX_FAULTS sets a rate). */
+  faults: FaultSettings
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -27,5 +30,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
     tokenTtlMs: num(env.SANDBOX_TOKEN_TTL_SECONDS, 7200) * 1000,
     pageSize: Math.max(1, Math.floor(num(env.SANDBOX_PAGE_SIZE, 10))),
     testMode: env.SANDBOX_TEST_MODE === '1' || env.SANDBOX_TEST_MODE === 'true',
+    faults: parseFaults(env.SANDBOX_FAULTS),
   }
 }

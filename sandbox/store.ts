@@ -7,6 +7,7 @@ import { seedFinanceRecords } from './ledger-seed'
 import { seedExtraMembers } from './agent-members-seed'
 import { seedOrders } from './order-seed'
 import { emptyOrderState, type OrderState } from './orders'
+import { createFaultMode, setFaultMode, type FaultMode } from './faults'
 import type { SandboxSettings } from './settings'
 import { seedTransfers, type TransferRecord } from './transfers'
 import { seedMemberAddresses, seedOtherAgent } from './upgrade'
@@ -122,6 +123,8 @@ export interface SandboxState extends OrderState {
 export interface Store {
   readonly settings: SandboxSettings
   state: SandboxState
+  /** The network faults dealt to back-end and content calls; a reset restores the configured mode. */
+  readonly faults: FaultMode
 }
 
 // Every menu entry's code is sent; all are visible in the seed.
@@ -191,9 +194,11 @@ function seed(settings: SandboxSettings): SandboxState {
 }
 
 export function createStore(settings: SandboxSettings): Store {
-  return { settings, state: seed(settings) }
+  return { settings, state: seed(settings), faults: createFaultMode(settings.faults) }
 }
 
 export function resetStore(store: Store): void {
   store.state = seed(store.settings)
+  setFaultMode(store.faults, store.settings.faults)
+  store.faults.dealt = []
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
+import { FAULT_KINDS, setFaultMode, type FaultKind } from '../faults'
 import { seedManyOrders } from '../order-seed'
 import { generatedCatalogue } from '../products'
 import { resetStore, type Article } from '../store'
@@ -86,6 +87,32 @@ export function registerTestRoutes(app: FastifyInstance, ctx: RouteContext): voi
     const list = [...(kind === 'pay' ? cards.pays : cards.binds).values()].filter((x) => !x.used)
     const latest = list.sort((a, b) => b.expiresAt - a.expiresAt)[0]
     return { code: latest ? latest.code : null }
+  })
+
+  // The fault mode at run time: `{ rate, kinds, seed, delayMs }` (left-out fields keep their value,
+  // the generator restarts from the seed), and `next: [{ path, kind }]` to fail the next calls of a
+  // path. `{ rate: 0 }` turns it off. GET tells the mode and the faults dealt so far.
+  app.post(TEST_PREFIX + '/faults', async (req, reply) => {
+    const body = (req.body ?? {}) as Body
+    const mode = ctx.store.faults
+    const rate = body.rate ?? mode.rate
+    const kinds = body.kinds ?? mode.kinds
+    const seed = body.seed ?? mode.seed
+    const delayMs = body.delayMs ?? mode.delayMs
+    const next = body.next ?? []
+    const isKind = (k: unknown): k is FaultKind => (FAULT_KINDS as readonly unknown[]).includes(k)
+    if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1)) return reply.code(400).send({ ok: false, error: 'rate must be 0..1' })
+    if (!Array.isArray(kinds) || !kinds.every(isKind)) return reply.code(400).send({ ok: false, error: `kinds must be of ${FAULT_KINDS.join(', ')}` })
+    if (!Number.isInteger(seed) || !Number.isInteger(delayMs) || (delayMs as number) <= 0) return reply.code(400).send({ ok: false, error: 'seed and delayMs must be whole numbers' })
+    if (!Array.isArray(next) || !next.every((n) => n && typeof n.path === 'string' && isKind(n.kind))) return reply.code(400).send({ ok: false, error: 'next must be a list of { path, kind }' })
+    setFaultMode(mode, { rate, kinds, seed: seed as number, delayMs: delayMs as number })
+    mode.queue.push(...(next as { path: string; kind: FaultKind }[]))
+    return { ok: true }
+  })
+
+  app.get(TEST_PREFIX + '/faults', async () => {
+    const { rate, kinds, seed, delayMs, queue, dealt } = ctx.store.faults
+    return { rate, kinds, seed, delayMs, queue, dealt }
   })
 
   app.post(TEST_PREFIX + '/requests/clear', async () => {

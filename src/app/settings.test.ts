@@ -10,6 +10,7 @@ describe('build settings', () => {
       downloadUrl: 'http://localhost:8080/qelvaapp',
       adPlacementId: 'tavelin-help-banner',
       appId: 'tavelin.quick.order',
+      networkTimeoutMs: 60000,
     })
     expect(resolveBuildSettings({}, 'https://mall.test').backupUrl).toBe('https://mall.test:444')
   })
@@ -32,5 +33,17 @@ describe('build settings', () => {
       downloadUrl: 'http://localhost:8080/download',
       adPlacementId: 'slot-7',
     })
+  })
+
+  it.each([
+    ['5000', 5000],
+    [' 1500 ', 1500],
+    ['', 60000],
+    ['0', 60000],
+    ['-3', 60000],
+    ['2.5', 60000],
+    ['soon', 60000],
+  ])('network time-out %j gives %i ms', (value, ms) => {
+    expect(resolveBuildSettings({ VITE_NETWORK_TIMEOUT_MS: value }, 'http://localhost:8080').networkTimeoutMs).toBe(ms)
   })
 })

@@ -1,5 +1,6 @@
 // Build settings (Vite env variables) with their defaults. An empty main line means the origin that
 // served the app; the backup line defaults to the same host on the next port, as the sandbox runs it.
+import { APP_CONFIG } from './config'
 
 export interface BuildSettings {
   mainUrl: string
@@ -8,12 +9,20 @@ export interface BuildSettings {
   downloadUrl: string
   adPlacementId: string
   appId: string
+  /** How long one call to the back-end or the content service may take before it fails. */
+  networkTimeoutMs: number
 }
 
 type EnvVars = Partial<Record<string, string | boolean | undefined>>
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
+}
+
+/** A whole number of milliseconds from 1 up; anything else keeps the default. */
+function milliseconds(value: unknown, fallback: number): number {
+  const n = Number(text(value))
+  return text(value) !== '' && Number.isInteger(n) && n > 0 ? n : fallback
 }
 
 function withoutTrailingSlash(url: string): string {
@@ -48,6 +57,7 @@ export function resolveBuildSettings(env: EnvVars, origin: string): BuildSetting
     downloadUrl: absolute(text(env.VITE_DOWNLOAD_URL) || '/qelvaapp', origin),
     adPlacementId: text(env.VITE_AD_PLACEMENT_ID) || 'tavelin-help-banner',
     appId: text(env.VITE_APP_ID) || 'tavelin.quick.order',
+    networkTimeoutMs: milliseconds(env.VITE_NETWORK_TIMEOUT_MS, APP_CONFIG.networkTimeout),
   }
 }
 
