@@ -42,10 +42,10 @@ body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-se
 header{padding:18px 16px;background:#1f5fae;color:#fff;font-size:17px;font-weight:600}
 main{margin:16px;padding:16px;border-radius:10px;background:#fff}
 dl{margin:0}div.row{display:flex;justify-content:space-between;padding:10px 0;border-bottom:1px solid #eee;font-size:15px}
-dt{color:#888}dd{margin:0;word-break:break-all;text-align:right}.amount{color:#d4373a;font-size:22px;font-weight:700}
+dt{color:#666}dd{margin:0;word-break:break-all;text-align:right}.amount{color:#d4373a;font-size:22px;font-weight:700}
 form{margin:0}button{display:block;width:100%;min-height:46px;margin-top:14px;border:0;border-radius:23px;font-size:17px}
 .pay{background:#1f5fae;color:#fff}.cancel{background:#fff;color:#555;border:1px solid #ccc}
-p.note{color:#888;font-size:13px;line-height:1.6}p.result{font-size:18px;text-align:center;margin:24px 0}
+p.note{color:#666;font-size:13px;line-height:1.6}p.result{font-size:18px;text-align:center;margin:24px 0}
 </style></head><body>${body}</body></html>`
 }
 

@@ -11,15 +11,18 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 
+import { holdVantModal } from './vant-a11y'
+
 export { showConfirmDialog, showDialog }
 
 /** Shows an action sheet of the given captions; resolves the tapped position, or -1. */
-export function openActionSheet(items: string[]): Promise<number> {
+export function openActionSheet(items: string[], opener: HTMLElement | null = null): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
     let chosen = -1
+    let release = () => {}
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -30,12 +33,18 @@ export function openActionSheet(items: string[]): Promise<number> {
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => (chosen = index),
           onClosed: () => {
+            release()
             app.unmount()
             host.remove()
             resolve(chosen)
           },
         }),
     })
+    const held = holdVantModal('.van-action-sheet', '请选择', () => (show.value = false), opener)
     app.mount(host)
+    void held.then((r) => {
+      release = r
+      if (!show.value) r()
+    })
   })
 }

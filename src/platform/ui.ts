@@ -6,25 +6,40 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import './toast.css'
+import { focusedControl, holdVantModal, markToastsAsStatus } from './vant-a11y'
 import type { Ui } from './types'
 
 const SUCCESS_ICON = '/static/img/toast_success.png'
+
+// A toast opens empty and gets its text one tick later, once it is marked as a live region, so that
+// screen readers announce the text as a change of that region. A later toast or the end of the
+// loading indicator in between wins.
+let shown = 0
+function announce(show: (text: string) => unknown, message: string) {
+  const mine = ++shown
+  show('')
+  void markToastsAsStatus().then(() => {
+    if (mine === shown) show(message)
+  })
+}
 
 // Toasts and the blocking loading indicator are on the first screen; dialogs and action sheets load
 // on first use so that the login screen stays small.
 export function createVantUi(): Ui {
   return {
     toast(message, options) {
-      if (options?.success) showToast({ type: 'success', icon: SUCCESS_ICON, message, duration: 1500 })
-      else showToast({ message, duration: 2000, wordBreak: 'break-word' })
+      if (options?.success) announce((text) => showToast({ type: 'success', icon: SUCCESS_ICON, message: text, duration: 1500 }), message)
+      else announce((text) => showToast({ message: text, duration: 2000, wordBreak: 'break-word' }), message)
     },
     showLoading(message) {
-      showLoadingToast({ message, forbidClick: true, duration: 0 })
+      announce((text) => showLoadingToast({ message: text, forbidClick: true, duration: 0 }), message)
     },
     hideLoading() {
+      shown++
       closeToast()
     },
     async modal(options) {
+      const opener = focusedControl()
       const { showConfirmDialog, showDialog } = await import('./dialogs')
       const base = {
         title: options.title,
@@ -32,17 +47,24 @@ export function createVantUi(): Ui {
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
       }
+      const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+      const release = await holdVantModal('.van-dialog', options.title || options.content || '提示', (dialog) =>
+        (dialog.querySelector<HTMLElement>('.van-dialog__cancel') ?? dialog.querySelector<HTMLElement>('.van-dialog__confirm'))?.click(),
+        opener,
+      )
       try {
-        if (options.showCancel === false) await showDialog(base)
-        else await showConfirmDialog(base)
+        await shown
         return true
       } catch {
         return false
+      } finally {
+        release()
       }
     },
     async actionSheet(items) {
+      const opener = focusedControl()
       const { openActionSheet } = await import('./dialogs')
-      return openActionSheet(items)
+      return openActionSheet(items, opener)
     },
   }
 }
