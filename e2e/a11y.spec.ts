@@ -11,7 +11,10 @@ const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 const entry = (page: Page, caption: string) => home(page).getByRole('button', { name: new RegExp('^' + caption) })
 
 async function scan(page: Page, what: string) {
-  // let transitions (popups sliding in, toasts fading) settle so colours are measured at rest
+  // let transitions (popups sliding in, toasts fading) settle so colours are measured at rest; from
+  // the first scan on, transitions are off, so a toast that starts to fade during a scan cannot be
+  // measured half transparent
+  await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' })
   await page.waitForTimeout(350)
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
   const result = await new AxeBuilder({ page }).analyze()
