@@ -1,30 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { md5Hex } from '../digest'
-import { startSandbox, type RunningSandbox } from '../server'
-import { resetStore } from '../store'
+import { describe, expect, it } from 'vitest'
+import { useSignedInSandbox } from '../test-client'
 
-let sandbox: RunningSandbox
-let token = ''
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, settings: { testMode: false } })
-})
-afterAll(() => sandbox.close())
-
-async function call(path: string, fields: Record<string, string> = {}) {
-  const res = await fetch(`${sandbox.mainUrl}/pexoraApi${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', appplatform: 'H5', 'mall-token': token },
-    body: new URLSearchParams({ ...fields, platform: 'H5' }).toString(),
-  })
-  return res.json()
-}
-
-beforeEach(async () => {
-  resetStore(sandbox.store)
-  token = ''
-  token = (await call('/user/login', { userName: '88800000001', password: md5Hex('abc123') })).resultMap.user.token
-})
+const api = useSignedInSandbox()
+const call = api.call
 
 const list = async () => (await call('/address/getShippingAddressByUserId')).resultMap.userAddressVoList as Record<string, unknown>[]
 const defaults = async () => (await list()).filter((a) => a.isDefault === 1).map((a) => a.contacts)
@@ -42,8 +20,7 @@ describe('area tree', () => {
   })
 
   it('refuses a call without a session', async () => {
-    token = ''
-    expect(await call('/mall/getAreaSelectList')).toMatchObject({ result: 0, code: 1003015 })
+    expect(await call('/mall/getAreaSelectList', {}, '')).toMatchObject({ result: 0, code: 1003015 })
   })
 })
 
@@ -125,7 +102,7 @@ describe('shipping addresses', () => {
 
   it("another member's address is not reachable", async () => {
     const [theirs] = await list()
-    sandbox.store.state.addresses.list.forEach((a) => (a.owner = '88800000205'))
+    api.state.addresses.list.forEach((a) => (a.owner = '88800000205'))
     expect(await list()).toEqual([])
     expect(await call('/address/deleteShippingAddress', { addressId: String(theirs!.id) })).toMatchObject({ result: 0 })
   })

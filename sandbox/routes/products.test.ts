@@ -1,31 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { md5Hex } from '../digest'
+import { describe, expect, it } from 'vitest'
 import { PackageError, pricePackages, productPrice, seedCatalogue, SCENE_REGISTER, SCENE_UPGRADE } from '../products'
-import { startSandbox, type RunningSandbox } from '../server'
-import { resetStore } from '../store'
+import { useSignedInSandbox } from '../test-client'
 
-let sandbox: RunningSandbox
-let token = ''
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, settings: { testMode: false } })
-})
-afterAll(() => sandbox.close())
-
-async function call(path: string, fields: Record<string, string> = {}) {
-  const res = await fetch(`${sandbox.mainUrl}/pexoraApi${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', appplatform: 'H5', 'mall-token': token },
-    body: new URLSearchParams({ ...fields, platform: 'H5' }).toString(),
-  })
-  return res.json()
-}
-
-beforeEach(async () => {
-  resetStore(sandbox.store)
-  token = ''
-  token = (await call('/user/login', { userName: '88800000001', password: md5Hex('abc123') })).resultMap.user.token
-})
+const api = useSignedInSandbox()
+const call = api.call
 
 type P = { productId: number; productName: string; memberPrice: number; salePrice: number; imgUrl: string }
 const price = (p: P) => p.memberPrice || p.salePrice
@@ -45,7 +23,7 @@ describe('/mall/order/getUserProductList', () => {
   })
 
   it("an upgrade list belongs to the level; the VIP list holds the gold gift package", async () => {
-    const member = sandbox.store.state.users.get('88800000103')! // 体验会员
+    const member = api.state.users.get('88800000103')! // 体验会员
     const vip = (await call('/mall/order/getUserProductList', { scene: '20180002', newRankRegister: '20150003', userId: String(member.userId) })).resultMap.productList as P[]
     expect(vip.some((p) => p.productName.includes('金卡礼包'))).toBe(true)
     const basic = (await call('/mall/order/getUserProductList', { scene: '20180002', newRankRegister: '20150002', userId: String(member.userId) })).resultMap.productList as P[]
