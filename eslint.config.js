@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.e2e-dist*/**', '.size-dist/**', '.bench-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', '.e2e-dist*/**', '.size-dist/**', '.bench-dist/**', '.engines-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -26,7 +26,7 @@ export default tseslint.config(
   },
   {
     // The log function is the one place that writes to the console; the sandbox and scripts are servers and tools.
-    files: ['src/platform/log.ts', 'sandbox/**', 'scripts/**', 'e2e/**', 'bench/**', 'playwright.config.ts'],
+    files: ['src/platform/log.ts', 'sandbox/**', 'scripts/**', 'e2e/**', 'e2e-engines/**', 'bench/**', 'playwright.config.ts'],
     rules: { 'no-console': 'off' },
   },
 )

@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_MANIFEST } from './build/app-manifest'
+import { errorCapture } from './build/error-capture'
 import { precompress } from './build/precompress'
 
 /**
@@ -95,6 +96,8 @@ export default defineConfig({
       },
     }),
     splashFirst(),
+    // the engine runs' test build reports the window's errors to the sandbox (never a build for users)
+    process.env.TAVELIN_ERROR_CAPTURE === '1' && errorCapture(),
     precompress(),
   ],
   // Every component is written with setup (ours and Vant's): the Options API support can go, which

@@ -1,89 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import type { FaultKind } from '../sandbox/faults'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
 import { faultBuildDir } from './global-setup'
+import { DEMO, DEMO_PAY_PASSWORD, SandboxControl } from './sandbox-control'
 import { isTypedSecret, readBrowserStorage, Secrets, watchAddresses, watchTyping } from './secrets'
 
-export const DEMO = { account: '88800000001', password: 'abc123' }
-/** The demo agent's payment password. */
-export const DEMO_PAY_PASSWORD = 'pay123'
-
-/** The test-only endpoints of a running sandbox. */
-export class SandboxControl {
-  /** `secrets` learns every SMS code a test reads, so the secrets check looks for it. */
-  constructor(
-    readonly sandbox: RunningSandbox,
-    private readonly secrets?: Secrets,
-  ) {}
-
-  get url() {
-    return this.sandbox.mainUrl
-  }
-
-  async post(path: string, body: unknown = {}) {
-    const res = await fetch(this.sandbox.mainUrl + '/__sandbox' + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    })
-    expect(res.ok, `sandbox ${path}`).toBe(true)
-    return res.json()
-  }
-
-  async get(path: string) {
-    const res = await fetch(this.sandbox.mainUrl + '/__sandbox' + path)
-    expect(res.ok, `sandbox ${path}`).toBe(true)
-    const body = await res.json()
-    if (/^\/(card-)?sms\b/.test(path) && typeof body?.code === 'string') this.secrets?.add(body.code)
-    return body
-  }
-
-  reset() {
-    return this.post('/reset')
-  }
-
-  expireSessions() {
-    return this.post('/expire-sessions')
-  }
-
-  setVisibility(code: string, visibility: unknown) {
-    return this.post('/visibility', { code, visibility })
-  }
-
-  setAnnouncement(desc: string | null) {
-    return this.post('/announcement', { desc })
-  }
-
-  /** Replaces the contact decoration blocks (any JSON value; the first block's `content` is read). */
-  setContactBlocks(blocks: unknown) {
-    return this.post('/contact', { blocks })
-  }
-
-  /** Replaces the help articles; each may lack any field. */
-  setHelpArticles(articles: { id?: number; title?: unknown; desc?: unknown }[]) {
-    return this.post('/help', { articles })
-  }
-
-  /**
-   * The sandbox's fault mode: a rate of faults (`{ rate: 0 }` turns it off) and/or faults for the
-   * next calls of a path (`next: [{ path: '/user/doTransfer', kind: 'drop' }]`).
-   */
-  faults(mode: { rate?: number; kinds?: FaultKind[]; seed?: number; delayMs?: number; next?: { path: string; kind: FaultKind }[] }) {
-    return this.post('/faults', mode)
-  }
-
-  /** The faults dealt so far (since the last reset), oldest first. */
-  async dealtFaults(path?: string): Promise<{ path: string; kind: FaultKind }[]> {
-    const { dealt } = await this.get('/faults')
-    return path ? dealt.filter((d: { path: string }) => d.path === path) : dealt
-  }
-
-  /** The calls the back-end received, oldest first, optionally only those of one path. */
-  async requests(path?: string): Promise<{ path: string; line: 'main' | 'backup'; headers: Record<string, string>; fields: Record<string, string> }[]> {
-    const all = await this.get('/requests')
-    return path ? all.filter((r: { path: string }) => r.path === path) : all
-  }
-}
+export { DEMO, DEMO_PAY_PASSWORD, SandboxControl }
 
 /** IndexedDB databases of the service worker's caches, searched for secrets but not sealed. */
 const PLAIN_DATABASES = new Set(['workbox-expiration'])

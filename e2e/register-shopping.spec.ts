@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signIn, test } from './fixtures'
 import { home, input, members, openFromHome, openRegister, register, row, step, typeMember } from './register-page'
+import { filledTemplate } from './register-paste'
 
 const unpaidBadge = (page: Page) => home(page).getByRole('button', { name: /^代客未支付订单/ })
 
@@ -129,19 +130,7 @@ test('the whole road by paste: template, parse-and-fill, lookups, recognition, p
   await expect(page.getByText('模板已复制')).toBeVisible()
   const template = await page.evaluate(() => navigator.clipboard.readText())
   expect(template.split('\n')).toHaveLength(12)
-  const filled = template
-    .replace('邀请码：（只能填写账号）', '邀请码：88800000001（陈晓）')
-    .replace('安置位：（只能填写账号，如果推荐人是首推不知道安置位可以不填）', '安置位：88800000101')
-    .replace('会员姓名：', '会员姓名：林 晓 雨')
-    .replace('手机号：', '手机号：13711112222')
-    .replace('密码：', '密码：Paste123')
-    .replace('证件号：', '证件号：44030519880412002x'.replace('2x', '21'))
-    .replace('收件人：', '收件人：林晓雨')
-    .replace('收件人电话：', '收件人电话：13711112222')
-    .replace('收件地址：（需包含具体的省、市、区）', '收件地址：广东省深圳市南山区粤海街道科技南十二路2号')
-    .replace('报单金额：', '报单金额：750')
-    .replace('报单产品：', '报单产品：健康生活礼盒×1')
-  await page.evaluate((t) => navigator.clipboard.writeText(t), '  ' + filled + '\n')
+  await page.evaluate((t) => navigator.clipboard.writeText(t), filledTemplate(template))
   await register(page).getByRole('button', { name: '清空并粘贴' }).click()
   await expect(page.getByText('已粘贴内容')).toBeVisible()
   await register(page).getByRole('button', { name: '解析并填充' }).click()

@@ -67,6 +67,15 @@ export interface ReceivedRequest {
   fields: Record<string, string>
 }
 
+/** An error seen in one of the app's windows: uncaught, a rejection nobody handled, console.error, or a refusal of the content security policy. */
+export interface PageError {
+  kind: 'error' | 'unhandledrejection' | 'console.error' | 'securitypolicyviolation'
+  text: string
+  /** The address of the window it happened in. */
+  url: string
+  at: number
+}
+
 /** The latest SMS code sent to one mobile number for one purpose (`type` of the send call). */
 export interface SmsCode {
   mobile: string
@@ -94,6 +103,8 @@ export interface SandboxState extends OrderState {
   helpArticles: Article[]
   contactBlocks: unknown[]
   requests: ReceivedRequest[]
+  /** Errors the app's windows reported (test builds with the error capture only). */
+  pageErrors: PageError[]
   /** Keyed by `${type}:${mobile}`. */
   smsCodes: Map<string, SmsCode>
   /** Keyed by the reset code. */
@@ -171,6 +182,7 @@ function seed(settings: SandboxSettings): SandboxState {
       },
     ],
     requests: [],
+    pageErrors: [],
     smsCodes: new Map(),
     resetGrants: new Map(),
     nextAccountSeq: 10_000_001,

@@ -3,12 +3,14 @@ import type { RouteContext } from '../context'
 import { FAULT_KINDS, setFaultMode, type FaultKind } from '../faults'
 import { seedManyOrders } from '../order-seed'
 import { generatedCatalogue } from '../products'
-import { resetStore, type Article } from '../store'
+import { resetStore, type Article, type PageError } from '../store'
 import { smsKey } from './password'
 
 export const TEST_PREFIX = '/__sandbox'
 
 type Body = Record<string, unknown>
+
+const PAGE_ERROR_KINDS: readonly PageError['kind'][] = ['error', 'unhandledrejection', 'console.error', 'securitypolicyviolation']
 
 // Endpoints for browser tests; registered only when the sandbox runs in test mode.
 export function registerTestRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -114,6 +116,21 @@ export function registerTestRoutes(app: FastifyInstance, ctx: RouteContext): voi
     const { rate, kinds, seed, delayMs, queue, dealt } = ctx.store.faults
     return { rate, kinds, seed, delayMs, queue, dealt }
   })
+
+  // The error capture of a test build reports every error of the app's window here; the engine runs
+  // read the list after each step.
+  app.post(TEST_PREFIX + '/page-errors', async (req, reply) => {
+    const { kind, text, url } = (req.body ?? {}) as Body
+    if (!PAGE_ERROR_KINDS.includes(kind as PageError['kind']) || typeof text !== 'string' || typeof url !== 'string') {
+      return reply.code(400).send({ ok: false, error: `kind must be of ${PAGE_ERROR_KINDS.join(', ')}; text and url are strings` })
+    }
+    const list = ctx.store.state.pageErrors
+    list.push({ kind: kind as PageError['kind'], text: text.slice(0, 4000), url: url.slice(0, 1000), at: ctx.now() })
+    if (list.length > 200) list.splice(0, list.length - 200)
+    return { ok: true }
+  })
+
+  app.get(TEST_PREFIX + '/page-errors', async () => ctx.store.state.pageErrors)
 
   app.post(TEST_PREFIX + '/requests/clear', async () => {
     ctx.store.state.requests = []

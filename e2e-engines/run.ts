@@ -1,0 +1,78 @@
+import { execSync } from 'node:child_process'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { SandboxControl } from '../e2e/sandbox-control'
+import { startSandbox } from '../sandbox/server'
+import { findFirefox, findWebKit } from './engine-paths'
+import { startFirefox } from './firefox'
+import { walkMainRoad } from './main-road'
+import { Road } from './road'
+import type { Engine } from './window'
+
+// The main road in WebKit and Firefox (`npm run test:engines`, part of `npm test`): builds the app
+// with the error capture into .engines-dist, then, one engine after the other, starts a sandbox and
+// walks the road in a fresh profile at a phone's size. `-- webkit` or `-- firefox` runs one;
+// `-- --no-build` reuses the last build. Pictures of failed steps go to test-results/engines/.
+
+const ENGINES = { webkit: startWebKitEngine, firefox: startFirefox } as const
+type EngineName = keyof typeof ENGINES
+const VIEWPORT = { width: 390, height: 844 }
+const DIST = '.engines-dist'
+const SHOTS = 'test-results/engines'
+/** The sandbox's clock: a fixed start that runs on with real time, so no run depends on the date. */
+const CLOCK_START = Date.parse('2026-12-23T10:00:00+08:00')
+
+async function startWebKitEngine(viewport: typeof VIEWPORT): Promise<Engine> {
+  const { startWebKit } = await import('./webkit')
+  return startWebKit(viewport)
+}
+
+function build() {
+  execSync('npx vite build --logLevel warn', {
+    stdio: 'inherit',
+    env: { ...process.env, TAVELIN_OUT_DIR: DIST, TAVELIN_ERROR_CAPTURE: '1', VITE_SERVER_MAIN_URL: '', VITE_SERVER_BACKUP_URL: '', VITE_CONTENT_BASE_URL: '' },
+  })
+}
+
+async function runEngine(name: EngineName): Promise<number> {
+  const started = Date.now()
+  const clockOrigin = Date.now()
+  const sandbox = await startSandbox({ port: 0, distDir: DIST, settings: { testMode: true }, now: () => CLOCK_START + (Date.now() - clockOrigin) })
+  let engine: Engine | undefined
+  try {
+    const control = new SandboxControl(sandbox)
+    await control.reset()
+    engine = await ENGINES[name](VIEWPORT)
+    console.log(`${name}: ${engine.version}`)
+    const shots = join(SHOTS, name)
+    rmSync(shots, { recursive: true, force: true })
+    await walkMainRoad(new Road(engine, control, shots))
+  } finally {
+    await engine?.window.close().catch((err) => console.error(`${name}: closing the browser failed: ${err}`))
+    await sandbox.close()
+  }
+  return Date.now() - started
+}
+
+async function main() {
+  const args = process.argv.slice(2)
+  const asked = args.filter((a) => !a.startsWith('--'))
+  for (const a of asked) if (!(a in ENGINES)) throw new Error(`unknown engine "${a}": ${Object.keys(ENGINES).join(', ')}`)
+  const names = (asked.length ? asked : Object.keys(ENGINES)) as EngineName[]
+  // a missing engine stops the run before anything is built
+  if (names.includes('webkit')) findWebKit()
+  if (names.includes('firefox')) findFirefox()
+  if (!args.includes('--no-build')) build()
+  const times: string[] = []
+  for (const name of names) {
+    const ms = await runEngine(name)
+    times.push(`${name} ${(ms / 1000).toFixed(1)} s`)
+    console.log(`${name}: the main road passed in ${(ms / 1000).toFixed(1)} s`)
+  }
+  console.log(`engine runs passed: ${times.join(', ')}`)
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})
