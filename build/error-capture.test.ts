@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable no-console -- the capture under test wraps console.error */
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'

@@ -16,9 +16,9 @@ class FirefoxWindow implements EngineWindow {
     private readonly stop: () => Promise<void>,
   ) {
     page.on('console', (msg) => {
-      if (msg.type() === 'error') this.errors.push(`console.error: ${msg.text()}`)
+      if (msg.type() === 'error') this.errors.push(`console.error: ${msg.text()} [${page.url()}]`)
     })
-    page.on('pageerror', (err) => this.errors.push(`uncaught: ${err instanceof Error ? err.message : String(err)}`))
+    page.on('pageerror', (err) => this.errors.push(`uncaught: ${err instanceof Error ? err.message : String(err)} [${page.url()}]`))
   }
 
   async open(url: string) {

@@ -12,6 +12,7 @@ const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/index'
 const REGISTER = 'pages/register-shopping/index'
 const PAY = 'pages/order-pay/index'
+const UNPAID = 'pages/agent-unpaid-order/index'
 const ORDERS = 'pages/agent-order-list/index'
 const TRANSFERS = 'pages/points-transfer/index'
 const TRANSFER_FORM = 'pages/points-transfer/create'
@@ -80,7 +81,7 @@ interface VaultEntry {
 }
 
 async function goHome(road: Road) {
-  await road.window.open(road.url('/'))
+  await road.open('/')
   await road.onPage(HOME)
   await road.see('代客注册购物', { top: true })
 }
@@ -96,11 +97,12 @@ export async function walkMainRoad(road: Road) {
   const state = () => control.sandbox.store.state
 
   await road.step('a cold start opens login in a secure context, at a phone width', async () => {
-    await road.window.open(road.url('/'))
+    await road.open('/')
     await road.onPage(LOGIN)
-    const facts = await road.window.run<{ secure: boolean; subtle: boolean; worker: boolean; width: number }>(
-      "return { secure: isSecureContext, subtle: !!(crypto && crypto.subtle), worker: 'serviceWorker' in navigator, width: innerWidth }",
+    const facts = await road.window.run<{ secure: boolean; subtle: boolean; worker: boolean; width: number; height: number }>(
+      "return { secure: isSecureContext, subtle: !!(crypto && crypto.subtle), worker: 'serviceWorker' in navigator, width: innerWidth, height: innerHeight }",
     )
+    console.log(`  ${road.engine.name}: the page is ${facts.width}x${facts.height} CSS px`)
     check(facts.secure && facts.subtle, `the page is no secure context (isSecureContext ${facts.secure}, crypto.subtle ${facts.subtle}): nothing could be remembered`)
     check(facts.worker, 'no service worker support in this window')
     check(facts.width <= 430, `the window is ${facts.width} px wide, no phone width`)
@@ -162,7 +164,7 @@ export async function walkMainRoad(road: Road) {
       const draft = await road.window.run<{ productCounts?: Record<string, number> } | null>(OPEN_DRAFT)
       return draft?.productCounts?.['1009'] === 1
     })
-    await road.window.reload()
+    await road.reload()
     await road.onPage(REGISTER)
     await road.see('已恢复未填完的报单资料')
     await road.expectValue(registerInput('userName'), account)
@@ -185,7 +187,11 @@ export async function walkMainRoad(road: Road) {
     await road.type(field('请输入支付密码'), DEMO_PAY_PASSWORD)
     await road.tap(button('支付'))
     await road.see('支付成功')
-    await road.until('the payment page to leave', () => road.window.run<boolean>('return topPage()?.dataset.page !== arg', PAY))
+    // the unpaid orders follow, without the paid one
+    await road.onPage(UNPAID)
+    const next = ordersOfAgent(state(), DEMO.account, ORDER_STATUS.unpaid)[0]
+    await road.see(next.orderNo, { top: true })
+    check(!(await road.window.run<string>('return textOf(arg)', { top: true })).includes(orderNo), `the unpaid list still shows ${orderNo}`)
     check(state().orders.find((o) => o.orderNo === orderNo)?.orderStatus === ORDER_STATUS.paid, `order ${orderNo} is not paid`)
     check((await control.requests('/mall/order/ecPay')).length === 1, 'the payment was sent more than once')
   })
@@ -209,8 +215,12 @@ export async function walkMainRoad(road: Road) {
     await road.see('订单详情', { top: true })
     await road.see('待发货', { top: true })
     await road.see(`积分￥ ${paid.orderAmount.toFixed(2)}`, { top: true })
+    // back on the list, which loads a fresh first page
+    const listCalls = (await control.requests('/mall/order/getAgentAllList')).length
     await road.tap(button('返回'))
     await road.onPage(ORDERS)
+    await road.until('a fresh first page of the list', async () => (await control.requests('/mall/order/getAgentAllList')).slice(listCalls).some((r) => r.fields.pageNum === '1'))
+    await road.see(orders[0].orderNo, { top: true })
   })
 
   await road.step('a transfer of 100 points with the SMS code, and its record', async () => {
@@ -231,6 +241,7 @@ export async function walkMainRoad(road: Road) {
     await road.tap(button('确 定'))
     await road.see('转账成功')
     await road.onPage(TRANSFERS)
+    check((await control.requests('/user/doTransfer')).length === 1, 'the transfer was sent more than once')
     const record = state().transfers.at(-1)!
     check(record.targetUserName === MEMBER.account && record.operateAmount === 100, `the last transfer is ${JSON.stringify(record)}`)
     const item = byCss('li', { name: record.createTime })
@@ -241,6 +252,8 @@ export async function walkMainRoad(road: Road) {
 
   await road.step('a new address from pasted text', async () => {
     await goHome(road)
+    // the home page shows the points less the order and the transfer
+    await road.see(`￥ ${state().users.get(DEMO.account)!.account.ecUsable.toFixed(2)}`, { top: true })
     await road.tap(homeEntry('报单中心地址'))
     await road.onPage(ADDRESSES)
     await road.tap(button('+新建地址'))
@@ -263,10 +276,10 @@ export async function walkMainRoad(road: Road) {
   await road.step('a typed page address opens that page, and stays there across a reload', async () => {
     const [unpaid] = ordersOfAgent(state(), DEMO.account, ORDER_STATUS.unpaid)
     const address = `/pages/order-pay/index?orderNo=${encodeURIComponent(unpaid.orderNo)}`
-    await road.window.open(road.url(address))
+    await road.open(address)
     await road.onPage(PAY)
     await road.see(unpaid.orderNo, { top: true })
-    await road.window.reload()
+    await road.reload()
     await road.onPage(PAY)
     await road.see(unpaid.orderNo, { top: true })
     const at = await road.window.run<string>('return location.pathname + location.search')
@@ -279,7 +292,7 @@ export async function walkMainRoad(road: Road) {
   await road.step('the service worker controls the window after a reload', async () => {
     const active = await road.window.run<string>('const r = await navigator.serviceWorker.ready; return r.active ? r.active.scriptURL : ""')
     check(active === road.url('/sw.js'), `the active worker is "${active}"`)
-    await road.window.reload()
+    await road.reload()
     await road.onPage(HOME)
     await road.until('the worker in control', () => road.window.run<string>('return navigator.serviceWorker.controller?.scriptURL ?? null'))
     const controller = await road.window.run<string>('return navigator.serviceWorker.controller.scriptURL')

@@ -20,6 +20,18 @@ export interface Query {
 
 const TIMEOUT_MS = 10_000
 
+/** In the page: loaded, and every image in view of the top page loaded (or failed). */
+const SETTLED = `
+  if (document.readyState !== 'complete') return false
+  const page = topPage()
+  if (!page) return true
+  return [...page.querySelectorAll('img')].every((img) => {
+    const r = img.getBoundingClientRect()
+    const inView = r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+    return !inView || !img.getAttribute('src') || img.complete
+  })
+`
+
 /** In the page: the element of the query, scrolled into view, if its centre is not covered. */
 const TAPPABLE = `
   const el = find(arg)
@@ -130,6 +142,27 @@ export class Road {
       },
       options.timeoutMs,
     )
+  }
+
+    /**
+   * Waits for the screen to settle (the document loaded, the images in view of the top page loaded),
+   * as a person looks before leaving it: a window left in the middle of its loads reports their
+   * failures in some engines (Firefox fails a stylesheet or image its service worker was fetching).
+   */
+  async settle() {
+    await this.until('the screen to settle (its loads done)', () => this.window.run<boolean>(SETTLED))
+  }
+
+  /** Opens an address of the app (a path) once the screen has settled. */
+  async open(path: string) {
+    await this.settle()
+    await this.window.open(this.url(path))
+  }
+
+  /** Reloads the window once the screen has settled. */
+  async reload() {
+    await this.settle()
+    await this.window.reload()
   }
 
   /** Waits until the page on top of the app's stack is `path`. */

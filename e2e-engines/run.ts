@@ -72,6 +72,9 @@ async function main() {
   console.log(`engine runs passed: ${times.join(', ')}`)
 }
 
+// an interrupted run exits through the exit handlers, which stop the engines it started
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130))
+
 main().catch((err) => {
   console.error(err instanceof Error ? err.message : err)
   process.exit(1)

@@ -127,10 +127,16 @@ export async function startWebKit(viewport: { width: number; height: number }): 
   let driverLog = ''
   driver.stderr!.on('data', (d) => (driverLog = (driverLog + d).slice(-4000)))
   const base = `http://127.0.0.1:${port}`
-  const stopAll = async () => {
+  const stopNow = () => {
     driver.kill()
     x.proc.kill()
     rmSync(profile, { recursive: true, force: true })
+  }
+  // a run that stops early (a failure, Ctrl-C) leaves no driver, browser or display behind
+  process.once('exit', stopNow)
+  const stopAll = async () => {
+    process.off('exit', stopNow)
+    stopNow()
   }
   try {
     for (let i = 0; ; i++) {
@@ -138,7 +144,7 @@ export async function startWebKit(viewport: { width: number; height: number }): 
         await fetch(base + '/status')
         break
       } catch (err) {
-        if (i > 50) throw new Error(`WebKitWebDriver did not start: ${driverLog || err}`)
+        if (i > 100) throw new Error(`WebKitWebDriver did not start: ${driverLog || err}`)
         await new Promise((r) => setTimeout(r, 100))
       }
     }
