@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_MANIFEST } from './build/app-manifest'
 import { precompress } from './build/precompress'
+import { TEST_START } from './sandbox/test-clock'
 
 /**
  * Preloads a page's chunk, the chunks it imports and its CSS from index.html, so that they download
@@ -125,5 +126,7 @@ export default defineConfig({
     testTimeout: 20_000,
     environment: 'node',
     restoreMocks: true,
+    // fake timers start on the tests' own day, never today's
+    fakeTimers: { now: TEST_START },
   },
 })
