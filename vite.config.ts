@@ -8,6 +8,7 @@ import { APP_MANIFEST } from './build/app-manifest'
 import { supportedBrowserTargets } from './build/browser-targets'
 import { precompress } from './build/precompress'
 import { syntaxFloor } from './build/syntax-floor'
+import { TEST_START } from './sandbox/test-clock'
 
 /**
  * Preloads a page's chunk, the chunks it imports and its CSS from index.html, so that they download
@@ -129,5 +130,7 @@ export default defineConfig({
     testTimeout: 20_000,
     environment: 'node',
     restoreMocks: true,
+    // fake timers start on the tests' own day, never today's
+    fakeTimers: { now: TEST_START },
   },
 })

@@ -3,13 +3,18 @@ import { md5Hex } from '../digest'
 import { SEED_ACCOUNTS } from '../members'
 import { resetStore } from '../store'
 import { startSandbox, type RunningSandbox } from '../server'
+import { createTestClock } from '../test-clock'
+import { withCheckCharacter } from '../id-card'
 
 let sandbox: RunningSandbox
+const clock = createTestClock()
+/** Seventeen this year by the sandbox's clock. */
+const MINOR_ID = withCheckCharacter(`110105${new Date(clock.now()).getFullYear() - 17}0101002`)
 let token = ''
 const FORM = 'application/x-www-form-urlencoded'
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, settings: { testMode: false } })
+  sandbox = await startSandbox({ port: 0, settings: { testMode: false }, now: clock.now })
 })
 afterAll(() => sandbox.close())
 
@@ -139,7 +144,7 @@ describe('registerForApp', () => {
     ['a bad mobile', { phoneNumber: '23912345678' }, '手机号'],
     ['a bad recipient phone', { orderAddressPhoneNumber: '1380013800' }, '收件人电话'],
     ['a wrong check character', { idcardNo: '110105199003078036' }, '校验位'],
-    ['an under-age member', { idcardNo: '11010520090101002X' }, '18周岁'],
+    ['an under-age member', { idcardNo: MINOR_ID }, '18周岁'],
     ['an unknown level', { rankRegister: '20159999' }, '会员级别'],
     ['an unknown sponsor', { sponsorName: '88899999999' }, '不存在'],
     ['a used account number', { userName: '88800000101' }, '已被使用'],
