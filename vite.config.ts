@@ -5,8 +5,11 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_MANIFEST } from './build/app-manifest'
+import { supportedBrowserTargets } from './build/browser-targets'
 import { errorCapture } from './build/error-capture'
 import { precompress } from './build/precompress'
+import { syntaxFloor } from './build/syntax-floor'
+import { TEST_START } from './sandbox/test-clock'
 
 /**
  * Preloads a page's chunk, the chunks it imports and its CSS from index.html, so that they download
@@ -98,6 +101,7 @@ export default defineConfig({
     splashFirst(),
     // the engine runs' test build reports the window's errors to the sandbox (never a build for users)
     process.env.TAVELIN_ERROR_CAPTURE === '1' && errorCapture(),
+    syntaxFloor(),
     precompress(),
   ],
   // Every component is written with setup (ours and Vant's): the Options API support can go, which
@@ -105,7 +109,8 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    target: 'es2020',
+    // the browsers named by `browserslist` in package.json; the CSS follows the same targets
+    target: supportedBrowserTargets(fileURLToPath(new URL('.', import.meta.url))),
     outDir: process.env.TAVELIN_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 300,
@@ -128,5 +133,7 @@ export default defineConfig({
     testTimeout: 20_000,
     environment: 'node',
     restoreMocks: true,
+    // fake timers start on the tests' own day, never today's
+    fakeTimers: { now: TEST_START },
   },
 })

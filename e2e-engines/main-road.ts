@@ -2,6 +2,7 @@ import { ORDER_INFO_TEMPLATE } from '../src/lib/order-template'
 import { ORDER_STATUS, ordersOfAgent } from '../sandbox/orders'
 import { filledTemplate, PASTED_MEMBER } from '../e2e/register-paste'
 import { DEMO, DEMO_PAY_PASSWORD } from '../e2e/sandbox-control'
+import { OPEN_REGISTER_DRAFT } from '../e2e/sealed-drafts'
 import { button, byCss, check, field, labelled, type Road } from './road'
 
 // The main road of an agent, walked once per engine: the same texts as the Playwright journeys
@@ -48,28 +49,6 @@ const READ_VAULT = `
     }
     return { key: String(key), kind: 'plain', text: JSON.stringify(v) }
   })
-`
-
-/** In the page: the register page's draft as the app's own key opens it, or null. */
-const OPEN_DRAFT = `
-  const db = await new Promise((resolve, reject) => {
-    const open = indexedDB.open('tavelin-vault')
-    open.onsuccess = () => resolve(open.result)
-    open.onerror = () => reject(open.error)
-  })
-  const get = (id) => new Promise((resolve, reject) => {
-    const q = db.transaction('vault').objectStore('vault').get(id)
-    q.onsuccess = () => resolve(q.result)
-    q.onerror = () => reject(q.error)
-  })
-  try {
-    const sealed = await get('drafts')
-    if (!sealed) return null
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await get('key'), sealed.data)
-    return JSON.parse(new TextDecoder().decode(plain)).formDrafts?.drafts?.registerShopping ?? null
-  } finally {
-    db.close()
-  }
 `
 
 interface VaultEntry {
@@ -161,7 +140,7 @@ export async function walkMainRoad(road: Road) {
 
   await road.step('a reload restores the draft (已恢复未填完的报单资料)', async () => {
     await road.until('the draft with the product saved', async () => {
-      const draft = await road.window.run<{ productCounts?: Record<string, number> } | null>(OPEN_DRAFT)
+      const draft = await road.window.run<{ productCounts?: Record<string, number> } | null>(OPEN_REGISTER_DRAFT)
       return draft?.productCounts?.['1009'] === 1
     })
     await road.reload()

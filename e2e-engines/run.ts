@@ -1,7 +1,7 @@
 import { execSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { SandboxControl } from '../e2e/sandbox-control'
+import { journeyClock, SandboxControl } from '../e2e/sandbox-control'
 import { startSandbox } from '../sandbox/server'
 import { findFirefox, findWebKit } from './engine-paths'
 import { startFirefox } from './firefox'
@@ -19,8 +19,6 @@ type EngineName = keyof typeof ENGINES
 const VIEWPORT = { width: 390, height: 844 }
 const DIST = '.engines-dist'
 const SHOTS = 'test-results/engines'
-/** The sandbox's clock: a fixed start that runs on with real time, so no run depends on the date. */
-const CLOCK_START = Date.parse('2026-12-23T10:00:00+08:00')
 
 async function startWebKitEngine(viewport: typeof VIEWPORT): Promise<Engine> {
   const { startWebKit } = await import('./webkit')
@@ -36,8 +34,8 @@ function build() {
 
 async function runEngine(name: EngineName): Promise<number> {
   const started = Date.now()
-  const clockOrigin = Date.now()
-  const sandbox = await startSandbox({ port: 0, distDir: DIST, settings: { testMode: true }, now: () => CLOCK_START + (Date.now() - clockOrigin) })
+  // the journeys' clock: a fixed start that runs on with the real one, so no run depends on the date
+  const sandbox = await startSandbox({ port: 0, distDir: DIST, settings: { testMode: true }, now: journeyClock().now })
   let engine: Engine | undefined
   try {
     const control = new SandboxControl(sandbox)

@@ -1,10 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
+import type { TestClock } from '../sandbox/test-clock'
 import { faultBuildDir } from './global-setup'
-import { DEMO, DEMO_PAY_PASSWORD, SandboxControl } from './sandbox-control'
+import { DEMO, DEMO_PAY_PASSWORD, JOURNEY_START, journeyClock, SandboxControl } from './sandbox-control'
 import { isTypedSecret, readBrowserStorage, Secrets, watchAddresses, watchTyping } from './secrets'
 
-export { DEMO, DEMO_PAY_PASSWORD, SandboxControl }
+export { DEMO, DEMO_PAY_PASSWORD, JOURNEY_START, journeyClock, SandboxControl }
 
 /** IndexedDB databases of the service worker's caches, searched for secrets but not sealed. */
 const PLAIN_DATABASES = new Set(['workbox-expiration'])
@@ -20,6 +21,8 @@ interface Fixtures {
 }
 
 interface WorkerFixtures {
+  /** The sandbox's clock; each test starts it again at `JOURNEY_START`. */
+  clock: TestClock
   sandbox: RunningSandbox
   /** Which build the sandbox serves: the default one, or the one with a short network time-out. */
   appBuild: 'default' | 'faults'
@@ -27,10 +30,18 @@ interface WorkerFixtures {
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   appBuild: ['default', { scope: 'worker', option: true }],
+  clock: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
+    async ({}, use) => {
+      await use(journeyClock())
+    },
+    { scope: 'worker' },
+  ],
   sandbox: [
-    async ({ appBuild }, use) => {
+    async ({ appBuild, clock }, use) => {
       const dist = process.env.E2E_DIST || '.e2e-dist'
-      const sandbox = await startSandbox({ port: 0, distDir: appBuild === 'faults' ? faultBuildDir(dist) : dist, settings: { testMode: true } })
+      const distDir = appBuild === 'faults' ? faultBuildDir(dist) : dist
+      const sandbox = await startSandbox({ port: 0, distDir, settings: { testMode: true }, now: clock.now })
       await use(sandbox)
       await sandbox.close()
     },
@@ -39,10 +50,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   baseURL: async ({ sandbox }, use) => {
     await use(sandbox.mainUrl)
   },
-  control: async ({ sandbox, secrets }, use) => {
+  control: async ({ sandbox, secrets, clock }, use) => {
     const control = new SandboxControl(sandbox, secrets)
+    clock.set(JOURNEY_START)
     await control.reset()
     await use(control)
+  },
+  // the page's clock reads what the sandbox's does (the day of the daily caches, the adult check)
+  page: async ({ page, control }, use) => {
+    await page.clock.install({ time: control.now() })
+    await use(page)
   },
   consoleLines: [
     async ({ page }, use) => {

@@ -1,12 +1,22 @@
 import type { FaultKind } from '../sandbox/faults'
 import type { RunningSandbox } from '../sandbox/server'
 import type { PageError } from '../sandbox/store'
+import { createTestClock } from '../sandbox/test-clock'
 
 // The test-only endpoints of a sandbox in test mode, for the Playwright journeys and the engine runs.
 
 export const DEMO = { account: '88800000001', password: 'abc123' }
 /** The demo agent's payment password. */
 export const DEMO_PAY_PASSWORD = 'pay123'
+
+/**
+ * The moment every journey starts at, on the sandbox and in the page alike: 23 December 2026,
+ * 12:00 in Shanghai (04:00 UTC, the same day in either zone). Both clocks run on from there.
+ */
+export const JOURNEY_START = Date.UTC(2026, 11, 23, 4, 0, 0)
+
+/** A clock for a sandbox a journey starts itself, starting at the journeys' moment. */
+export const journeyClock = () => createTestClock(JOURNEY_START)
 
 /** The test-only endpoints of a running sandbox. */
 export class SandboxControl {
@@ -18,6 +28,11 @@ export class SandboxControl {
 
   get url() {
     return this.sandbox.mainUrl
+  }
+
+  /** The sandbox's clock as it reads now. */
+  now() {
+    return this.sandbox.store.now()
   }
 
   async post(path: string, body: unknown = {}) {
