@@ -12,7 +12,8 @@ import type { Engine } from './window'
 // The main road in WebKit and Firefox (`npm run test:engines`, part of `npm test`): builds the app
 // with the error capture into .engines-dist, then, one engine after the other, starts a sandbox and
 // walks the road in a fresh profile at a phone's size. `-- webkit` or `-- firefox` runs one;
-// `-- --no-build` reuses the last build. Pictures of failed steps go to test-results/engines/.
+// `-- --no-build` reuses the last build; `-- --check` only looks for the engines. Pictures of failed
+// steps go to test-results/engines/.
 
 const ENGINES = { webkit: startWebKitEngine, firefox: startFirefox } as const
 type EngineName = keyof typeof ENGINES
@@ -57,9 +58,10 @@ async function main() {
   const asked = args.filter((a) => !a.startsWith('--'))
   for (const a of asked) if (!(a in ENGINES)) throw new Error(`unknown engine "${a}": ${Object.keys(ENGINES).join(', ')}`)
   const names = (asked.length ? asked : Object.keys(ENGINES)) as EngineName[]
-  // a missing engine stops the run before anything is built
-  if (names.includes('webkit')) findWebKit()
-  if (names.includes('firefox')) findFirefox()
+  // a missing engine stops the run before anything is built (`--check` only looks: npm test starts with it)
+  if (names.includes('webkit')) console.log('engine runs use', Object.values(findWebKit()).join(', '))
+  if (names.includes('firefox')) console.log('engine runs use', findFirefox())
+  if (args.includes('--check')) return
   if (!args.includes('--no-build')) build()
   const times: string[] = []
   for (const name of names) {
