@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
 
 // The test build's error capture, run as the page runs it: every kind of error reaches the sandbox.
 
-const source = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'error-capture.js'), 'utf8')
+const source = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'capture-page-errors.js'), 'utf8')
 const sent: { kind: string; text: string; url: string }[] = []
 let consoleError: typeof console.error
 /** The console's own error function, beneath the capture. */
