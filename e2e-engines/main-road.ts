@@ -25,6 +25,7 @@ const NEW_ADDRESS = { text: '收货人：赵敏，手机：137-2222-3333，广�
 
 const homeEntry = (caption: string) => byCss('button, [role="button"]', { nameRe: '^' + caption })
 const registerInput = (key: string) => byCss(`#input-${key}`)
+const PASTE_BOX = byCss('#register-parser')
 
 /** In the page: every entry of the vault (`tavelin-vault`), its sealed bytes read as text both ways. */
 const READ_VAULT = `
@@ -118,13 +119,21 @@ export async function walkMainRoad(road: Road) {
   })
 
   let account = ''
-  await road.step('register by paste: 解析并填充 fills the form, lookups and address recognition', async () => {
+  await road.step('register by paste: the template through the clipboard, 解析并填充, lookups and address recognition', async () => {
     await road.tap(homeEntry('代客注册购物'))
     await road.onPage(REGISTER)
     await road.expectValue(registerInput('userName'), /^888(?!00000000)\d{8}$/)
     account = await road.valueOf(registerInput('userName'))
-    await road.type(byCss('#register-parser'), filledTemplate(ORDER_INFO_TEMPLATE))
-    await road.expectValue(byCss('#register-parser'), /报单产品：健康生活礼盒×1/)
+    // the engine's clipboard carries the template from 复制模板 to 清空并粘贴 (the page's own text:
+    // no paste menu asks); a text from elsewhere would need the engine's paste menu, so the filled
+    // template is typed after it, and its lines, read last, are the ones taken
+    await road.tap(button('复制模板'))
+    await road.see('模板已复制')
+    await road.tap(button('清空并粘贴'))
+    await road.see('已粘贴内容')
+    await road.expectValue(PASTE_BOX, ORDER_INFO_TEMPLATE)
+    await road.type(PASTE_BOX, '\n' + filledTemplate(ORDER_INFO_TEMPLATE))
+    await road.expectValue(PASTE_BOX, ORDER_INFO_TEMPLATE + '\n' + filledTemplate(ORDER_INFO_TEMPLATE))
     await road.tap(button('解析并填充'))
     await road.see('解析填充完成')
     await road.expectValue(registerInput('sponsorName'), PASTED_MEMBER.sponsor)
