@@ -5,7 +5,10 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_MANIFEST } from './build/app-manifest'
+import { supportedBrowserTargets } from './build/browser-targets'
 import { precompress } from './build/precompress'
+import { syntaxFloor } from './build/syntax-floor'
+import { TEST_START } from './sandbox/test-clock'
 
 /**
  * Preloads a page's chunk, the chunks it imports and its CSS from index.html, so that they download
@@ -95,6 +98,7 @@ export default defineConfig({
       },
     }),
     splashFirst(),
+    syntaxFloor(),
     precompress(),
   ],
   // Every component is written with setup (ours and Vant's): the Options API support can go, which
@@ -102,7 +106,8 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    target: 'es2020',
+    // the browsers named by `browserslist` in package.json; the CSS follows the same targets
+    target: supportedBrowserTargets(fileURLToPath(new URL('.', import.meta.url))),
     outDir: process.env.TAVELIN_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 300,
@@ -125,5 +130,7 @@ export default defineConfig({
     testTimeout: 20_000,
     environment: 'node',
     restoreMocks: true,
+    // fake timers start on the tests' own day, never today's
+    fakeTimers: { now: TEST_START },
   },
 })

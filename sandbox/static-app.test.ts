@@ -8,6 +8,7 @@ import { precompressTree } from '../build/precompress'
 import { buildServer } from './server'
 import { settingsFromEnv } from './settings'
 import { createStore } from './store'
+import { createTestClock } from './test-clock'
 
 // How the main line serves a build: a small build written to a temporary folder and compressed as
 // the real build is.
@@ -33,8 +34,8 @@ beforeAll(async () => {
     writeFileSync(join(dir, name), body)
   }
   await precompressTree(dir)
-  const store = createStore({ ...settingsFromEnv({}), testMode: true })
-  app = buildServer({ store, now: Date.now, line: 'main' }, { serveApp: dir, testMode: true })
+  const store = createStore({ ...settingsFromEnv({}), testMode: true }, createTestClock().now)
+  app = buildServer({ store, now: store.now, line: 'main' }, { serveApp: dir, testMode: true })
   await app.ready()
 })
 afterAll(async () => {
