@@ -261,17 +261,12 @@ test('every list at its end', async ({ page }) => {
 test('every list empty', async ({ page, control }) => {
   await signIn(page)
   emptyTheAgentsLists(control)
-  try {
-    for (const [caption, dataPage, , empty] of LISTS) {
-      const top = await openPage(page, () => entry(page, caption).click(), dataPage)
-      if (empty) await expect(top.getByText(empty).first()).toBeVisible()
-      else await expect(top.getByRole('list').getByRole('listitem')).toHaveCount(0)
-      await scan(page, `${dataPage} empty`)
-      await back(page)
-    }
-  } finally {
-    // the worker's later tests that take no sandbox control of their own find the seed again
-    await control.reset()
+  for (const [caption, dataPage, , empty] of LISTS) {
+    const top = await openPage(page, () => entry(page, caption).click(), dataPage)
+    if (empty) await expect(top.getByText(empty).first()).toBeVisible()
+    else await expect(top.getByRole('list').getByRole('listitem')).toHaveCount(0)
+    await scan(page, `${dataPage} empty`)
+    await back(page)
   }
 })
 
