@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test'
+import { withCheckCharacter } from '../sandbox/id-card'
 import { productPrice, SCENE_REGISTER, SCENE_UPGRADE, type Product } from '../sandbox/products'
 import { expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 import { scrollToEnd } from './scroll'
@@ -9,6 +10,8 @@ import { scrollToEnd } from './scroll'
 // code field shows its whole placeholder beside "获取验证码".
 
 const QUANTITY = 9999
+const CARD_NO = '6222020200001235'
+const ID_NO = withCheckCharacter('11010119850312001')
 const VIP_RANK = 20150003
 const ZHANG = '88800000103' // 体验会员: the upgrade to VIP会员 offers the VIP list
 
@@ -155,7 +158,7 @@ for (const width of [320, 360, 375]) {
       expect(await barFaults(register.locator('footer'))).toEqual([])
     })
 
-    test('card binding popup: every placeholder shown whole, "获取验证码" beside the code field', async ({ page }) => {
+    test('card popups: every placeholder shown whole, "获取验证码" and "重新发送" beside the code fields', async ({ page, control }) => {
       await signIn(page)
       await page.getByRole('button', { name: /^代客未支付订单/ }).click()
       await topPage(page).getByRole('button', { name: '去支付' }).first().click()
@@ -166,6 +169,7 @@ for (const width of [320, 360, 375]) {
       await page.getByRole('dialog', { name: '暂未绑定银行卡' }).getByRole('button', { name: '立即绑卡' }).click()
       const bind = page.getByRole('dialog', { name: '绑定银行卡' })
       await expect(bind.getByRole('button', { name: '获取验证码' })).toBeVisible()
+      const phone = await bind.getByLabel('银行预留手机').inputValue()
       await bind.getByLabel('银行预留手机').fill('')
       expect(await placeholderFaults(bind)).toEqual([])
       // each label on one line
@@ -173,6 +177,20 @@ for (const width of [320, 360, 375]) {
         const box = await bind.locator('label', { hasText: label }).boundingBox()
         expect(box!.height, label).toBeLessThan(30)
       }
+
+      // bound, the payment code popup
+      await bind.getByLabel('银行卡号').fill(CARD_NO)
+      await bind.getByLabel('身份证号').fill(ID_NO)
+      await bind.getByLabel('银行预留手机').fill(phone)
+      await bind.getByRole('button', { name: '获取验证码' }).click()
+      await expect(page.getByText('绑卡验证码已发送')).toBeVisible()
+      const { code } = await control.get('/card-sms?kind=bind')
+      await bind.getByLabel('短信验证码').fill(code)
+      await bind.getByRole('button', { name: '确认绑卡' }).click()
+      await page.getByRole('dialog', { name: '选择银行卡' }).getByRole('button', { name: '确定' }).click()
+      const payCode = page.getByRole('dialog', { name: '输入支付验证码' })
+      await expect(payCode.getByRole('button', { name: '重新发送' })).toBeVisible()
+      expect(await placeholderFaults(payCode)).toEqual([])
     })
   })
 }
