@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_MANIFEST } from './build/app-manifest'
 import { precompress } from './build/precompress'
+import { securityHeadersFile } from './build/security-headers'
 
 /**
  * Preloads a page's chunk, the chunks it imports and its CSS from index.html, so that they download
@@ -47,8 +48,8 @@ function preloadPage(source: string): Plugin {
 }
 
 /**
- * Moves the app's stylesheet below the splash: the splash (inline styles, the logo drawing inlined in
- * the page) paints as soon as the HTML has arrived, while the app's scripts still wait for the
+ * Moves the app's stylesheet below the splash: the splash (its one inline <style>, the logo drawing
+ * inlined in the page) paints as soon as the HTML has arrived, while the app's scripts still wait for the
  * stylesheet before they run, so no page ever shows unstyled.
  */
 function splashFirst(): Plugin {
@@ -96,6 +97,7 @@ export default defineConfig({
     }),
     splashFirst(),
     precompress(),
+    securityHeadersFile(),
   ],
   // Every component is written with setup (ours and Vant's): the Options API support can go, which
   // keeps the first screen small.

@@ -1,7 +1,8 @@
 // Seed and behaviour settings of the sandbox, from the environment, with demo defaults.
 import { parseFaults, type FaultSettings } from './faults'
+import { DEFAULT_FRAME_ORIGINS, parseSources, type DeploySources } from './security-headers'
 
-export interface SandboxSettings {
+export interface SandboxSettings extends DeploySources {
   demoAccount: string
   demoPassword: string
   demoPayPassword: string
@@ -31,5 +32,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
     pageSize: Math.max(1, Math.floor(num(env.SANDBOX_PAGE_SIZE, 10))),
     testMode: env.SANDBOX_TEST_MODE === '1' || env.SANDBOX_TEST_MODE === 'true',
     faults: parseFaults(env.SANDBOX_FAULTS),
+    imageOrigins: parseSources(env.SANDBOX_IMAGE_ORIGINS, 'SANDBOX_IMAGE_ORIGINS'),
+    frameOrigins: parseSources(env.SANDBOX_FRAME_ORIGINS, 'SANDBOX_FRAME_ORIGINS') || DEFAULT_FRAME_ORIGINS,
   }
 }
