@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -23,10 +23,14 @@ export interface NginxOptions {
   /** The deploy settings of the policy (defaults: none, `https:`). */
   imageOrigins?: string
   frameOrigins?: string
+  /** Also listen over TLS, with a certificate made for the run (`httpsUrl`). */
+  tls?: boolean
 }
 
 export interface RunningNginx {
   url: string
+  /** With `tls`: the same server over HTTPS (a self-signed certificate). */
+  httpsUrl?: string
   close(): Promise<void>
 }
 
@@ -48,7 +52,7 @@ function freePort(): Promise<number> {
 }
 
 /** The repository's files, with this run's paths, port, upstreams and settings. */
-function renderConfig(prefix: string, port: number, options: NginxOptions) {
+function renderConfig(prefix: string, port: number, tlsPort: number | null, options: NginxOptions) {
   const conf = join(prefix, 'conf')
   mkdirSync(conf, { recursive: true })
   const upstream = new URL(options.upstream)
@@ -57,6 +61,11 @@ function renderConfig(prefix: string, port: number, options: NginxOptions) {
 
   let site = read('tavelin.conf')
   site = replaced(site, /^\s*listen 80;$/m, `    listen 127.0.0.1:${port};`, 'tavelin.conf')
+  if (tlsPort !== null) {
+    const [cert, key] = [join(prefix, 'cert.pem'), join(prefix, 'key.pem')]
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' })
+    site = site.replace(`listen 127.0.0.1:${port};`, `listen 127.0.0.1:${port};\n    listen 127.0.0.1:${tlsPort} ssl;\n    ssl_certificate ${cert};\n    ssl_certificate_key ${key};`)
+  }
   site = replaced(site, /^\s*listen \[::\]:80;\n/m, '', 'tavelin.conf')
   let upstreams = read('upstreams.conf')
   upstreams = replaced(upstreams, /server 127\.0\.0\.1:8080;/g, `server ${upstream.host};`, 'upstreams.conf')
@@ -110,7 +119,8 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
   for (let attempt = 0; ; attempt++) {
     const prefix = mkdtempSync(join(tmpdir(), 'tavelin-nginx-'))
     const port = await freePort()
-    const config = renderConfig(prefix, port, options)
+    const tlsPort = options.tls ? await freePort() : null
+    const config = renderConfig(prefix, port, tlsPort, options)
     const child = spawn(nginx, ['-p', prefix, '-e', join(prefix, 'error.log'), '-c', config, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] })
     let stderr = ''
     child.stderr?.on('data', (d) => (stderr += d))
@@ -118,6 +128,7 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
     if (await answers(url, child)) {
       return {
         url,
+        httpsUrl: tlsPort === null ? undefined : `https://127.0.0.1:${tlsPort}`,
         async close() {
           if (child.exitCode === null) {
             const exited = new Promise((r) => child.once('exit', r))

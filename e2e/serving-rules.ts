@@ -162,6 +162,11 @@ export function securityOf(res: ServedReply): Record<string, string | null> {
   return Object.fromEntries(SECURITY_HEADERS.map((name) => [name, header(res, name)]))
 }
 
+/** The security headers a server is to send, in the form `securityOf` gives (none: all null). */
+export function securityExpected(headers: Record<string, string> | null): Record<string, string | null> {
+  return Object.fromEntries(SECURITY_HEADERS.map((name) => [name, headers?.[name] ?? null]))
+}
+
 /** What a rule says about a reply, in the form `factsOf` gives; compare with toMatchObject. */
 export function expectedFacts(rule: ServingRule, security: ReturnType<typeof headersFor> | null) {
   const expected: Record<string, unknown> = { status: rule.status }
@@ -172,7 +177,7 @@ export function expectedFacts(rule: ServingRule, security: ReturnType<typeof hea
   }
   if (rule.body !== undefined) expected.body = typeof rule.body === 'string' ? rule.body : 'file' in rule.body ? `file ${rule.body.file}` : `contains ${rule.body.contains}`
   else if (rule.status === 404) expected.body = 'not the app'
-  expected.security = Object.fromEntries(SECURITY_HEADERS.map((name) => [name, rule.app && security ? (security[name] ?? null) : null]))
+  expected.security = securityExpected(rule.app ? security : null)
   return expected
 }
 

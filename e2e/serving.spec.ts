@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
+import { request as requestTls } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import type { SecurityHeaders } from '../build/security-headers'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
 import { startNginx, type RunningNginx } from './nginx'
-import { DEPLOY, HOST_RULES, SERVING_RULES, expectedFacts, factsOf, header, headersFor, securityOf, writeFixtureBuild, type ServedReply } from './serving-rules'
+import { DEPLOY, HOST_RULES, SERVING_RULES, expectedFacts, factsOf, header, headersFor, securityExpected, securityOf, writeFixtureBuild, type ServedReply } from './serving-rules'
 
 // The serving rules against nginx with the repository's configuration and against the sandbox, both
 // over HTTP: the same table as sandbox/static-app.test.ts, so that the two servers cannot drift.
@@ -20,7 +21,7 @@ test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavelin-dist-'))
   security = await writeFixtureBuild(dir)
   sandbox = await startSandbox({ port: 0, distDir: dir, settings: { testMode: true, ...DEPLOY } })
-  nginx = await startNginx({ dist: dir, upstream: sandbox.mainUrl, ...DEPLOY })
+  nginx = await startNginx({ dist: dir, upstream: sandbox.mainUrl, ...DEPLOY, tls: true })
 })
 test.afterAll(async () => {
   await nginx?.close()
@@ -31,7 +32,9 @@ test.afterAll(async () => {
 /** One request as it goes over the wire: the Host header as given, the body as sent. */
 function send(base: string, method: string, path: string, headers: Record<string, string> = {}): Promise<ServedReply> {
   return new Promise((done, fail) => {
-    const req = request(base + path, { method, headers }, (res) => {
+    const send = base.startsWith('https:') ? requestTls : request
+    // the tests' own certificate, made for this run
+    const req = send(base + path, { method, headers, rejectUnauthorized: false }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c) => chunks.push(c))
       res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
@@ -80,4 +83,14 @@ test('nginx and the sandbox send the same headers of the app, byte for byte', as
     const [a, b] = await Promise.all([send(nginx.url, 'GET', path, host), send(sandbox.mainUrl, 'GET', path, host)])
     expect(securityOf(a), path).toEqual(securityOf(b))
   }
+})
+
+test('over HTTPS nginx adds Strict-Transport-Security, and the default backup line is on https', async () => {
+  const base = nginx.httpsUrl!
+  const res = await send(base, 'GET', '/', { 'accept-encoding': 'br' })
+  expect(res.status).toBe(200)
+  const { host, port } = new URL(base)
+  expect(securityOf(res)).toEqual(securityExpected(headersFor(security, DEPLOY, { host, tls: true, forwardedProto: undefined })))
+  expect(header(res, 'strict-transport-security')).toBe(security.strictTransportSecurity)
+  expect(header(res, 'content-security-policy')).toContain(`connect-src 'self' https://127.0.0.1:${Number(port) + 1};`)
 })
