@@ -33,7 +33,6 @@ export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000; includeSubDomains'
 /** Browser features the app never uses; the clipboard (copying numbers, pasting a member) it does. */
 const PERMISSIONS = [
   'accelerometer=()',
-  'bluetooth=()',
   'camera=()',
   'display-capture=()',
   'geolocation=()',
