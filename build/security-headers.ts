@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import type { Plugin } from 'vite'
+import { afterBuild } from './after-build'
 
 // The security headers of the app's own responses (index.html, scripts, styles, the service worker,
 // the manifest, the images and the app's 404s). The build writes them into the build's `.server`
@@ -182,23 +183,7 @@ export async function writeSecurityHeaders(dir: string, env: Env): Promise<Secur
   return h
 }
 
+/** The build step: after the other steps, with the build's settings. */
 export function securityHeadersFile(): Plugin {
-  let outDir = ''
-  let env: Env = {}
-  return {
-    name: 'tavelin:security-headers',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
-      env = config.env
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        await writeSecurityHeaders(outDir, env)
-      },
-    },
-  }
+  return afterBuild('tavelin:security-headers', (outDir, config) => writeSecurityHeaders(outDir, config.env))
 }

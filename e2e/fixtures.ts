@@ -1,12 +1,22 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import type { FaultKind } from '../sandbox/faults'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
+import { createTestClock, type TestClock } from '../sandbox/test-clock'
 import { faultBuildDir } from './global-setup'
 import { startNginx, type RunningNginx } from './nginx'
 import { watchPolicyViolations } from './policy-violations'
 import { isTypedSecret, readBrowserStorage, Secrets, watchAddresses, watchTyping } from './secrets'
 
 export const DEMO = { account: '88800000001', password: 'abc123' }
+
+/**
+ * The moment every journey starts at, on the sandbox and in the page alike: 23 December 2026,
+ * 12:00 in Shanghai (04:00 UTC, the same day in either zone). Both clocks run on from there.
+ */
+export const JOURNEY_START = Date.UTC(2026, 11, 23, 4, 0, 0)
+
+/** A clock for a sandbox a journey starts itself, starting at the journeys' moment. */
+export const journeyClock = () => createTestClock(JOURNEY_START)
 /** The demo agent's payment password. */
 export const DEMO_PAY_PASSWORD = 'pay123'
 
@@ -20,6 +30,11 @@ export class SandboxControl {
 
   get url() {
     return this.sandbox.mainUrl
+  }
+
+  /** The sandbox's clock as it reads now. */
+  now() {
+    return this.sandbox.store.now()
   }
 
   async post(path: string, body: unknown = {}) {
@@ -101,6 +116,8 @@ interface Fixtures {
 }
 
 interface WorkerFixtures {
+  /** The sandbox's clock; each test starts it again at `JOURNEY_START`. */
+  clock: TestClock
   sandbox: RunningSandbox
   /** Which build the sandbox serves: the default one, or the one with a short network time-out. */
   appBuild: 'default' | 'faults'
@@ -121,9 +138,16 @@ function appDist(appBuild: WorkerFixtures['appBuild']) {
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   appBuild: ['default', { scope: 'worker', option: true }],
+  clock: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
+    async ({}, use) => {
+      await use(journeyClock())
+    },
+    { scope: 'worker' },
+  ],
   sandbox: [
-    async ({ appBuild }, use) => {
-      const sandbox = await startSandbox({ port: 0, distDir: appDist(appBuild), settings: { testMode: true } })
+    async ({ appBuild, clock }, use) => {
+      const sandbox = await startSandbox({ port: 0, distDir: appDist(appBuild), settings: { testMode: true }, now: clock.now })
       await use(sandbox)
       await sandbox.close()
     },
@@ -142,10 +166,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   baseURL: async ({ sandbox, nginx }, use) => {
     await use(nginx?.url ?? sandbox.mainUrl)
   },
-  control: async ({ sandbox, secrets }, use) => {
+  control: async ({ sandbox, secrets, clock }, use) => {
     const control = new SandboxControl(sandbox, secrets)
+    clock.set(JOURNEY_START)
     await control.reset()
     await use(control)
+  },
+  // the page's clock reads what the sandbox's does (the day of the daily caches, the adult check)
+  page: async ({ page, control }, use) => {
+    await page.clock.install({ time: control.now() })
+    await use(page)
   },
   consoleLines: [
     async ({ page }, use) => {

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import type { SecurityHeaders } from '../build/security-headers'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
+import { createTestClock } from '../sandbox/test-clock'
 import { startNginx, type RunningNginx } from './nginx'
 import { DEPLOY, HOST_RULES, SERVING_RULES, expectedFacts, factsOf, header, headersFor, securityExpected, securityOf, writeFixtureBuild, type ServedReply } from './serving-rules'
 
@@ -20,7 +21,7 @@ let nginx: RunningNginx
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavelin-dist-'))
   security = await writeFixtureBuild(dir)
-  sandbox = await startSandbox({ port: 0, distDir: dir, settings: { testMode: true, ...DEPLOY } })
+  sandbox = await startSandbox({ port: 0, distDir: dir, settings: { testMode: true, ...DEPLOY }, now: createTestClock().now })
   nginx = await startNginx({ dist: dir, upstream: sandbox.mainUrl, ...DEPLOY, tls: true })
 })
 test.afterAll(async () => {

@@ -8,6 +8,7 @@ import { DEPLOY, HOST_RULES, SERVING_RULES, expectedFacts, factsOf, header, head
 import { buildServer } from './server'
 import { settingsFromEnv } from './settings'
 import { createStore } from './store'
+import { createTestClock } from './test-clock'
 
 // How the main line serves a build: the table of serving rules nginx is held to as well
 // (e2e/serving.spec.ts), over a small build written to a temporary folder.
@@ -19,8 +20,8 @@ let security: SecurityHeaders
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavelin-dist-'))
   security = await writeFixtureBuild(dir)
-  const store = createStore({ ...settingsFromEnv({}), ...DEPLOY, testMode: true })
-  app = buildServer({ store, now: Date.now, line: 'main' }, { serveApp: dir, testMode: true })
+  const store = createStore({ ...settingsFromEnv({}), ...DEPLOY, testMode: true }, createTestClock().now)
+  app = buildServer({ store, now: store.now, line: 'main' }, { serveApp: dir, testMode: true })
   await app.ready()
 })
 afterAll(async () => {
