@@ -23,6 +23,7 @@ describe('the deploy settings of the policy', () => {
   it('from the environment: no image origins and https: frames unless set', () => {
     expect(settingsFromEnv({})).toMatchObject({ imageOrigins: '', frameOrigins: 'https:' })
     expect(settingsFromEnv({ SANDBOX_FRAME_ORIGINS: 'https://pay.example.com' }).frameOrigins).toBe('https://pay.example.com')
+    expect(() => settingsFromEnv({ SANDBOX_IMAGE_ORIGINS: '*' })).toThrow(expect.objectContaining({ name: 'SettingError', setting: 'SANDBOX_IMAGE_ORIGINS' }))
   })
 })
 
