@@ -14,7 +14,12 @@ async function scan(page: Page, what: string) {
   // let transitions (popups sliding in, toasts fading) settle so colours are measured at rest; from
   // the first scan on, transitions are off, so a toast that starts to fade during a scan cannot be
   // measured half transparent
-  await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' })
+  // (a constructed style sheet: the content security policy refuses an inline <style> the test adds)
+  await page.evaluate(() => {
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync('*, *::before, *::after { transition: none !important; animation: none !important; }')
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+  })
   await page.waitForTimeout(350)
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
   const result = await new AxeBuilder({ page }).analyze()
