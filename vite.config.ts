@@ -8,6 +8,7 @@ import { APP_MANIFEST } from './build/app-manifest'
 import { supportedBrowserTargets } from './build/browser-targets'
 import { errorCapture } from './build/error-capture'
 import { precompress } from './build/precompress'
+import { securityHeadersFile } from './build/security-headers'
 import { syntaxFloor } from './build/syntax-floor'
 import { TEST_START } from './sandbox/test-clock'
 
@@ -51,8 +52,8 @@ function preloadPage(source: string): Plugin {
 }
 
 /**
- * Moves the app's stylesheet below the splash: the splash (inline styles, the logo drawing inlined in
- * the page) paints as soon as the HTML has arrived, while the app's scripts still wait for the
+ * Moves the app's stylesheet below the splash: the splash (its one inline <style>, the logo drawing
+ * inlined in the page) paints as soon as the HTML has arrived, while the app's scripts still wait for the
  * stylesheet before they run, so no page ever shows unstyled.
  */
 function splashFirst(): Plugin {
@@ -103,6 +104,7 @@ export default defineConfig({
     process.env.TAVELIN_ERROR_CAPTURE === '1' && errorCapture(),
     syntaxFloor(),
     precompress(),
+    securityHeadersFile(),
   ],
   // Every component is written with setup (ours and Vant's): the Options API support can go, which
   // keeps the first screen small.

@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import type { Plugin } from 'vite'
+import type { Plugin, ResolvedConfig } from 'vite'
 
 /** The files under `dir` whose names match; dot folders hold build records (.vite/manifest.json), which are not served. */
 export async function* filesUnder(dir: string, name: RegExp): AsyncGenerator<string> {
@@ -17,20 +17,22 @@ export async function* filesUnder(dir: string, name: RegExp): AsyncGenerator<str
  * files (the service worker is written when the bundle closes), one step after another in the
  * order the plugins are listed.
  */
-export function afterBuild(name: string, task: (outDir: string) => Promise<unknown>): Plugin {
+export function afterBuild(name: string, task: (outDir: string, config: ResolvedConfig) => Promise<unknown>): Plugin {
   let outDir = ''
+  let resolved: ResolvedConfig
   return {
     name,
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      resolved = config
     },
     closeBundle: {
       order: 'post',
       sequential: true,
       async handler() {
-        await task(outDir)
+        await task(outDir, resolved)
       },
     },
   }

@@ -3,8 +3,9 @@
 // message is one line naming the variable and a value that works.
 import { isIP } from 'node:net'
 import { parseFaults, type FaultSettings } from './faults'
+import { DEFAULT_FRAME_ORIGINS, parseSources, type DeploySources } from './security-headers'
 
-export interface SandboxSettings {
+export interface SandboxSettings extends DeploySources {
   demoAccount: string
   demoPassword: string
   demoPayPassword: string
@@ -81,6 +82,15 @@ export function listenSettingsFromEnv(env: NodeJS.ProcessEnv = process.env, comm
   return { port, host }
 }
 
+/** A list of policy sources (schemes and origins) of the environment. */
+function sourcesSetting(env: NodeJS.ProcessEnv, name: string): string {
+  try {
+    return parseSources(given(env, name), name)
+  } catch (err) {
+    throw new SettingError(name, err instanceof Error ? err.message : String(err))
+  }
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
   const account = given(env, 'SANDBOX_DEMO_ACCOUNT') ?? '88800000001'
   if (!ACCOUNT.test(account))
@@ -111,5 +121,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
     pageSize,
     testMode: testModeText === '1' || testModeText === 'true',
     faults,
+    imageOrigins: sourcesSetting(env, 'SANDBOX_IMAGE_ORIGINS'),
+    frameOrigins: sourcesSetting(env, 'SANDBOX_FRAME_ORIGINS') || DEFAULT_FRAME_ORIGINS,
   }
 }
