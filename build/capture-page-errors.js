@@ -1,7 +1,8 @@
 // Added to the test build of the engine runs only (TAVELIN_ERROR_CAPTURE=1), never to a build for
-// users: reports every error of the app's window to the sandbox's test endpoint, because the
-// WebDriver of some engines reports neither console messages nor uncaught errors. Plain old
-// JavaScript, loaded before the app, so that it also sees the app's own scripts fail to start.
+// users: reports every error of the app's window to the sandbox's test endpoint (and keeps it in
+// window.__tavelinPageErrors), because the WebDriver of some engines reports neither console
+// messages nor uncaught errors. Plain old JavaScript, loaded before the app, so that it also sees
+// the app's own scripts fail to start.
 ;(function () {
   var ENDPOINT = '/__sandbox/page-errors'
 
@@ -15,7 +16,11 @@
     }
   }
 
+  // the window keeps its own list too, for a run that has stopped the sandbox (an offline start)
+  var kept = (window.__tavelinPageErrors = [])
+
   function report(kind, text) {
+    kept.push({ kind: kind, text: text, url: location.href })
     var body = JSON.stringify({ kind: kind, text: text, url: location.href })
     try {
       fetch(ENDPOINT, { method: 'POST', keepalive: true, headers: { 'content-type': 'application/json' }, body: body }).catch(function () {})

@@ -41,6 +41,8 @@ it('reports console.error and still logs it', () => {
   console.error('失败', boom, { code: 7 })
   expect(sent).toEqual([{ kind: 'console.error', text: expect.stringMatching(/^失败 Error: boom\n.*\{"code":7\}$/s), url: location.href }])
   expect(logged).toHaveBeenCalledWith('失败', boom, { code: 7 })
+  // the window keeps what it reported
+  expect((window as unknown as { __tavelinPageErrors: unknown[] }).__tavelinPageErrors.at(-1)).toEqual(sent[0])
 })
 
 it('reports an uncaught error with its place, and leaves a failed image alone', () => {

@@ -26,6 +26,7 @@ const NEW_ADDRESS = { text: '收货人：赵敏，手机：137-2222-3333，广�
 const homeEntry = (caption: string) => byCss('button, [role="button"]', { nameRe: '^' + caption })
 const registerInput = (key: string) => byCss(`#input-${key}`)
 const PASTE_BOX = byCss('#register-parser')
+const REMEMBER = byCss('[role="checkbox"]', { name: '记住密码' })
 
 /** In the page: every entry of the vault (`tavelin-vault`), its sealed bytes read as text both ways. */
 const READ_VAULT = `
@@ -92,8 +93,8 @@ export async function walkMainRoad(road: Road) {
     await road.type(field('请输入账号'), DEMO.account)
     await road.type(field('请输入密码'), DEMO.password)
     await road.expectValue(field('请输入账号'), DEMO.account)
-    await road.tap(byCss('[role="checkbox"]', { name: '记住密码' }))
-    await road.until('记住密码 checked', () => road.window.run('return find(arg)?.getAttribute("aria-checked") === "true"', byCss('[role="checkbox"]', { name: '记住密码' })))
+    await road.tap(REMEMBER)
+    await road.until('记住密码 checked', () => road.window.run('return find(arg)?.getAttribute("aria-checked") === "true"', REMEMBER))
     await signIn(road)
     await road.see('￥ 12880.50', { top: true })
   })
@@ -105,6 +106,7 @@ export async function walkMainRoad(road: Road) {
     await road.onPage(LOGIN)
     await road.expectValue(field('请输入账号'), DEMO.account)
     await road.expectValue(field('请输入密码'), DEMO.password)
+    check(await road.window.run('return find(arg)?.getAttribute("aria-checked") === "true"', REMEMBER), '记住密码 is no longer checked')
     const vault = await road.window.run<VaultEntry[]>(READ_VAULT)
     const key = vault.find((e) => e.kind === 'key')
     check(key && key.extractable === false, `the vault has no non-extractable key: ${JSON.stringify(vault.map((e) => [e.key, e.kind]))}`)
@@ -285,5 +287,18 @@ export async function walkMainRoad(road: Road) {
     await road.until('the worker in control', () => road.window.run<string>('return navigator.serviceWorker.controller?.scriptURL ?? null'))
     const controller = await road.window.run<string>('return navigator.serviceWorker.controller.scriptURL')
     check(controller === road.url('/sw.js'), `the window is controlled by "${controller}"`)
+  })
+
+  await road.step('with the sandbox gone, a reload starts the app from the service worker', async () => {
+    await road.settle()
+    await control.sandbox.close()
+    road.offline = true
+    await road.window.reload()
+    await road.onPage(HOME)
+    await road.see('代客注册购物', { top: true })
+    // nothing answers: the home page's own call fails, and the page stays usable
+    await road.tap(homeEntry('转账'))
+    await road.onPage(TRANSFERS)
+    await road.see('积分转账', { top: true })
   })
 }

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { SandboxControl } from '../e2e/sandbox-control'
+import type { PageError } from '../sandbox/store'
 import type { Engine, ElementRef } from './window'
 
 // Finding, tapping, typing and waiting on top of an engine window, and the named steps of a run:
@@ -175,10 +176,18 @@ export class Road {
     await this.window.run('history.back(); return true')
   }
 
-  /** Errors of the page so far: those the error capture reported and those the engine reported. */
+  /** Set once the road has stopped the sandbox: the window's own list of its errors is read instead. */
+  offline = false
+
+  /**
+   * Errors of the page so far: those the error capture reported to the sandbox (since the start;
+   * once offline, those the window kept since its last load) and those the engine reported.
+   */
   async pageErrors(): Promise<string[]> {
-    const captured = (await this.control.pageErrors()).map((e) => `${e.kind}: ${e.text} [${e.url}]`)
-    return [...captured, ...this.window.reportedErrors()]
+    const captured = this.offline
+      ? await this.window.run<PageError[]>('return window.__tavelinPageErrors || []')
+      : await this.control.pageErrors()
+    return [...captured.map((e) => `${e.kind}: ${e.text} [${e.url}]`), ...this.window.reportedErrors()]
   }
 
   /** One named step: timed, with a picture of the screen when it fails; any page error fails it. */
@@ -193,7 +202,7 @@ export class Road {
       const file = join(this.shots, `${no}-${name.replace(/[^\w\u4e00-\u9fff]+/g, '-')}.png`)
       await this.window.screenshot(file).catch(() => undefined)
       const top = await this.window.run<string>('return topPage()?.dataset.page ?? "none"').catch(() => '?')
-      const calls = (await this.control.requests().catch(() => [])).slice(-5).map((r) => r.path)
+      const calls = this.offline ? [] : (await this.control.requests().catch(() => [])).slice(-5).map((r) => r.path)
       throw new Error(
         `${this.engine.name}: step ${no} "${name}" failed: ${err instanceof Error ? err.message : err}\n  top page: ${top}; the last calls: ${calls.join(' ')}\n  screen: ${file}`,
         { cause: err },

@@ -48,7 +48,8 @@ async function runEngine(name: EngineName): Promise<number> {
     await walkMainRoad(new Road(engine, control, shots))
   } finally {
     await engine?.window.close().catch((err) => console.error(`${name}: closing the browser failed: ${err}`))
-    await sandbox.close()
+    // (the last step has closed it already)
+    await sandbox.close().catch(() => undefined)
   }
   return Date.now() - started
 }
