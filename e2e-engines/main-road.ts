@@ -296,7 +296,8 @@ export async function walkMainRoad(road: Road) {
     await road.window.reload()
     await road.onPage(HOME)
     await road.see('代客注册购物', { top: true })
-    // nothing answers: the home page's own call fails, and the page stays usable
+    // nothing answers: the home page's call fails with its own text, and the page stays usable
+    await road.see('首页数据请求失败')
     await road.tap(homeEntry('转账'))
     await road.onPage(TRANSFERS)
     await road.see('积分转账', { top: true })
