@@ -1,5 +1,4 @@
-import type { Navigation } from '../app/stack'
-import type { Http, KvStore } from '../platform/types'
+import type { Http, KvStore, Navigation } from '../platform/types'
 import { ApiError, toCode } from './errors'
 import { asRecord, isRecord, replyText, type Json } from './envelope'
 import type { LineChoice } from './lines'

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import type { Navigation } from '../platform/types'
 import { findPage, type PageRecord } from './pages'
 import { pageAddress } from './start'
 import { parsePageUrl, type PageQuery } from './url'
@@ -34,12 +35,7 @@ export interface HistoryAdapter {
   back(delta: number): void
 }
 
-export interface Navigation {
-  navigateTo(url: string): boolean
-  redirectTo(url: string): boolean
-  reLaunch(url: string): boolean
-  navigateBack(delta?: number): boolean
-}
+export type { Navigation } from '../platform/types'
 
 export interface PageStack extends Navigation {
   readonly pages: readonly PageEntry[]

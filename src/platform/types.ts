@@ -67,6 +67,14 @@ export interface Dialer {
   dial(number: string): void
 }
 
+/** The page stack, as pages and the server calls move through it (src/app/stack.ts implements it). */
+export interface Navigation {
+  navigateTo(url: string): boolean
+  redirectTo(url: string): boolean
+  reLaunch(url: string): boolean
+  navigateBack(delta?: number): boolean
+}
+
 export interface Browser {
   /** Opens the address in the system browser (a new tab). */
   open(url: string): void
