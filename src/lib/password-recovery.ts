@@ -8,7 +8,7 @@ import { createCountdown, type TimerHandle } from './countdown'
 import { textOf } from './fields'
 import { md5Hex } from './md5'
 import { decodeParam } from './query'
-import { sendMobileCode } from './send-code'
+import { sendMobileCode } from '../components/code-button/send-code'
 import { isMobileValid, isPasswordValid } from './validators'
 
 // What the two password recoveries (login password, payment password) share: the code-check page,
