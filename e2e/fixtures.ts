@@ -3,6 +3,8 @@ import type { FaultKind } from '../sandbox/faults'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
 import { createTestClock, type TestClock } from '../sandbox/test-clock'
 import { faultBuildDir } from './global-setup'
+import { startNginx, type RunningNginx } from './nginx'
+import { watchPolicyViolations } from './policy-violations'
 import { isTypedSecret, readBrowserStorage, Secrets, watchAddresses, watchTyping } from './secrets'
 
 export const DEMO = { account: '88800000001', password: 'abc123' }
@@ -119,6 +121,19 @@ interface WorkerFixtures {
   sandbox: RunningSandbox
   /** Which build the sandbox serves: the default one, or the one with a short network time-out. */
   appBuild: 'default' | 'faults'
+  /** What serves the app to the browser: the sandbox itself, or nginx in front of it (deploy/nginx). */
+  server: 'sandbox' | 'nginx'
+  /** The nginx in front of the worker's sandbox when `server` is 'nginx'. */
+  nginx: RunningNginx | null
+}
+
+/** The worker options a project of playwright.config.ts may set. */
+export type WorkerOptions = Pick<WorkerFixtures, 'appBuild' | 'server'>
+
+/** The build the worker's sandbox (and its nginx) serves. */
+function appDist(appBuild: WorkerFixtures['appBuild']) {
+  const dist = process.env.E2E_DIST || '.e2e-dist'
+  return appBuild === 'faults' ? faultBuildDir(dist) : dist
 }
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
@@ -132,16 +147,24 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   ],
   sandbox: [
     async ({ appBuild, clock }, use) => {
-      const dist = process.env.E2E_DIST || '.e2e-dist'
-      const distDir = appBuild === 'faults' ? faultBuildDir(dist) : dist
-      const sandbox = await startSandbox({ port: 0, distDir, settings: { testMode: true }, now: clock.now })
+      const sandbox = await startSandbox({ port: 0, distDir: appDist(appBuild), settings: { testMode: true }, now: clock.now })
       await use(sandbox)
       await sandbox.close()
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ sandbox }, use) => {
-    await use(sandbox.mainUrl)
+  server: ['sandbox', { scope: 'worker', option: true }],
+  nginx: [
+    async ({ server, appBuild, sandbox }, use) => {
+      if (server !== 'nginx') return use(null)
+      const nginx = await startNginx({ dist: appDist(appBuild), upstream: sandbox.mainUrl })
+      await use(nginx)
+      await nginx.close()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox, nginx }, use) => {
+    await use(nginx?.url ?? sandbox.mainUrl)
   },
   control: async ({ sandbox, secrets, clock }, use) => {
     const control = new SandboxControl(sandbox, secrets)
@@ -160,8 +183,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       const uncaught: string[] = []
       page.on('console', (msg) => lines.push(msg.text()))
       page.on('pageerror', (err) => uncaught.push(err.message))
+      const violations = await watchPolicyViolations(page)
       await use(lines)
       expect(uncaught, 'uncaught errors in the page').toEqual([])
+      expect(violations(), 'content security policy violations in the page').toEqual([])
     },
     { auto: true },
   ],
@@ -199,6 +224,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 })
 
 export { expect }
+
+/** Marks a journey that also runs with the app served by nginx (the project 'nginx'). */
+export const NGINX = { tag: '@nginx' }
 
 /** Opens the app and signs in with the demo agent; ends on the home page. */
 export async function signIn(page: Page, options: { remember?: boolean; account?: string; password?: string } = {}) {

@@ -85,7 +85,7 @@ export function buildServer(ctx: RouteContext, options: { serveApp?: string; tes
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))
-  if (options.serveApp) serveBuiltApp(app, options.serveApp)
+  if (options.serveApp) serveBuiltApp(app, options.serveApp, ctx.store.settings)
   return app
 }
 

@@ -83,6 +83,17 @@ async function removeEntry(db: IDBDatabase, id: string): Promise<void> {
 /** How a slot's values reach storage: `sync` ones are stored before `set` returns. */
 type Persist = { sync: false; write(snapshot: string): Promise<void> } | { sync: true; write(snapshot: string): void }
 
+/**
+ * A copy of a stored value as it reads back after a reload: a slot is kept as JSON text, so a value
+ * is a copy through JSON from the moment it is set (fields that are undefined and functions drop out,
+ * a reactive proxy is read as plain data), and no caller can change what is stored by changing what
+ * it set or what it read.
+ */
+function copyOf(value: unknown): unknown {
+  const text = JSON.stringify(value)
+  return text === undefined ? undefined : JSON.parse(text)
+}
+
 function createStore(values: Map<string, unknown>, persist: Persist | null): CredentialStore {
   let chain: Promise<void> = Promise.resolve()
   function save() {
@@ -94,11 +105,12 @@ function createStore(values: Map<string, unknown>, persist: Persist | null): Cre
   return {
     available: persist !== null,
     get(key) {
-      const value = values.get(key)
-      return value === undefined ? undefined : structuredClone(value)
+      return copyOf(values.get(key))
     },
     set(key, value) {
-      values.set(key, structuredClone(value))
+      const copy = copyOf(value)
+      if (copy === undefined) values.delete(key)
+      else values.set(key, copy)
       save()
     },
     remove(key) {
