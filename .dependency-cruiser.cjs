@@ -3,8 +3,9 @@
 // The app's layers, bottom to top; a layer imports only from the layers below it:
 //   src/platform < src/api < src/lib < src/app < src/components < src/pages
 // src/main.ts wires them together and nothing imports it. src/sw (the service worker) stands beside
-// the app and takes only pure helpers from src/lib. The sandbox stands beside the app too and shares
-// only the tables both sides must agree on. bench/ and e2e/ sit on top of everything.
+// the app and takes only pure helpers from src/lib. The sandbox stands beside the app too: it takes
+// from src/ only pure helpers (src/lib) and the code tables (src/api/codes.ts), what both sides must
+// agree on. bench/ and e2e/ sit on top of everything.
 //
 // Type imports count as imports (tsPreCompilationDeps). The page table's lazy import() of each page
 // does not: that is how the app reaches its pages without depending on them. Tests (*.test.ts) may
@@ -78,11 +79,11 @@ module.exports = {
       to: { path: '^src/test/' },
     },
     {
-      name: 'sandbox-shares-tables-only',
-      comment: 'The sandbox takes from the app only the tables both sides must agree on.',
+      name: 'sandbox-takes-lib-and-codes',
+      comment: 'The sandbox takes from the app only pure helpers (src/lib) and the code tables (src/api/codes.ts).',
       severity: 'error',
       from: { path: '^sandbox/' },
-      to: { path: '^src/', pathNot: ['^src/api/codes\\.ts$', '^src/lib/app-addresses\\.ts$'] },
+      to: { path: '^src/', pathNot: ['^src/lib/', '^src/api/codes\\.ts$'] },
     },
     layer('sandbox-below-tools', '^sandbox/', '^(bench|e2e)/', 'The sandbox does not import the benchmark or the journeys.'),
     layer('bench-not-e2e', '^bench/', '^e2e/', 'The benchmark and the journeys stand apart.'),
