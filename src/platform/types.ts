@@ -17,7 +17,15 @@ export interface CredentialStore {
   remove(key: string): void
   /** Resolves once every write so far has reached protected storage. */
   flush(): Promise<void>
+  /**
+   * Stores that can seal synchronously take the sealer here (the drafts slot): from then on every
+   * write is stored before `set` returns, so a page going away at once loses nothing.
+   */
+  useSealer?(seal: SyncSeal): void
 }
+
+/** AES-GCM sealing done synchronously: the ciphertext with its 16-byte tag. */
+export type SyncSeal = (key: Uint8Array, nonce: Uint8Array, plain: Uint8Array) => Uint8Array
 
 export interface HttpReply {
   /** The parsed JSON body, or null when the body is empty or not JSON. */
