@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue'
 import type { AppEnv } from '../../app/env'
-import { ApiError, failureText, isSilent } from '../../api/errors'
+import { ApiError, failureText, isSilent, reportsSessionEnd } from '../../api/errors'
 import { TOKEN_KEY } from '../../api/session'
 import { asRecord, type Json } from '../../api/envelope'
 import { createAreaPicker, REGISTER_AREA_OPTIONS } from '../../components/area-picker/model'
@@ -495,7 +495,7 @@ export function createRegisterShoppingPage(env: AppEnv) {
       await area.identifyAddressText(text)
       if (!unloaded) env.ui.toast('解析填充完成', { success: true })
     } catch (err) {
-      if (!unloaded) toast(err, '地址识别失败')
+      if (!unloaded || reportsSessionEnd(err)) toast(err, '地址识别失败')
     }
   }
 
@@ -577,7 +577,7 @@ export function createRegisterShoppingPage(env: AppEnv) {
       if (!orderNo) throw new ChainError('下单成功但订单号缺失')
     } catch (err) {
       state.submitting = false
-      if (unloaded || isSilent(err)) return
+      if ((unloaded && !reportsSessionEnd(err)) || isSilent(err)) return
       env.ui.toast(err instanceof ChainError ? err.message : submissionFailure(err))
       return
     }
