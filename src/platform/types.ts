@@ -44,6 +44,11 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /**
+   * Whether a back through the browser closes the dialog as cancelled (default). Off for a
+   * question about that very back: the history gets its entry back while the question stays.
+   */
+  closeOnBack?: boolean
 }
 
 export interface Ui {

@@ -33,6 +33,7 @@ const SCROLL_MARGIN = 180
 const FOCUS_DELAY_MS = 260
 const PAY_PAGE_DELAY_MS = 900
 export const DRAFT_RESTORED_TEXT = '已恢复未填完的报单资料'
+export const LEAVE_QUESTION = '放弃已填写的报单资料？'
 
 export interface PlacementOption {
   id: string | number
@@ -110,6 +111,8 @@ export function createRegisterShoppingPage(env: AppEnv) {
   // submission with the same values goes on from the order build instead of registering anew.
   let registered: Registered | null = null
   let unloaded = false
+  /** The draft as its order was placed: going back from it loses nothing. */
+  let placedDraft = ''
   let stopWatchingDraft: (() => void) | null = null
   let focusTimer: ReturnType<typeof setTimeout> | null = null
   let payTimer: ReturnType<typeof setTimeout> | null = null
@@ -571,6 +574,7 @@ export function createRegisterShoppingPage(env: AppEnv) {
       // the order exists now: a new submission registers anew, and the form is no draft any more
       registered = null
       draft.discard()
+      placedDraft = JSON.stringify(buildDraft())
       orderNo = textOf(placed.orderNo)
       env.kv.set('valetOrderResult', placed)
       env.kv.set('valetOrderPayload', { proxyUserId: memberId, addressId, orderNo, registerUser, orderInfo: preview })
@@ -672,6 +676,12 @@ export function createRegisterShoppingPage(env: AppEnv) {
     },
     onHide() {
       draft.flush()
+    },
+    /** The agent goes back: with entered content (not yet an order), only after saying so. */
+    onBackRequest(): boolean | Promise<boolean> {
+      const d = buildDraft()
+      if (!d || JSON.stringify(d) === placedDraft) return true
+      return env.ui.modal({ content: LEAVE_QUESTION, cancelText: '取消', confirmText: '放弃', closeOnBack: false })
     },
     onUnload() {
       unloaded = true
