@@ -105,6 +105,14 @@ export interface Rect {
 export interface Measure {
   /** The on-screen rectangle of the element with that id after the next screen update, or null. */
   rect(id: string): Promise<Rect | null>
+  /**
+   * After the next screen update, scrolls the scroll area holding the element with that id so
+   * that the element's top stands `top` px from the top of the screen (as near as the area goes).
+   * Answers false when there is no such element.
+   */
+  scrollToPlace(id: string, top: number): Promise<boolean>
+  /** After the next screen update, scrolls the scroll area holding the element with that id to its start. */
+  scrollToStart(id: string): Promise<void>
 }
 
 export type LogLevel = 'log' | 'error'
