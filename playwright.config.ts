@@ -1,10 +1,11 @@
 import { defineConfig } from '@playwright/test'
+import type { WorkerOptions } from './e2e/fixtures'
 import { findChromium } from './scripts/chromium-path.mjs'
 
 // Browser journeys in the system Chromium, in a phone viewport, against sandboxes the tests start.
 const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
-export default defineConfig({
+export default defineConfig<object, WorkerOptions>({
   testDir: 'e2e',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
@@ -14,6 +15,12 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [['list']],
+  projects: [
+    { name: 'sandbox' },
+    // the journeys tagged @nginx once more with the app served by nginx (deploy/nginx) in front of
+    // the sandbox, as an operator serves it
+    { name: 'nginx', grep: /@nginx/, use: { server: 'nginx' } },
+  ],
   use: {
     browserName: 'chromium',
     viewport: { width: 375, height: 812 },

@@ -5,7 +5,11 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_MANIFEST } from './build/app-manifest'
+import { supportedBrowserTargets } from './build/browser-targets'
 import { precompress } from './build/precompress'
+import { securityHeadersFile } from './build/security-headers'
+import { syntaxFloor } from './build/syntax-floor'
+import { TEST_START } from './sandbox/test-clock'
 
 /**
  * Preloads a page's chunk, the chunks it imports and its CSS from index.html, so that they download
@@ -47,8 +51,8 @@ function preloadPage(source: string): Plugin {
 }
 
 /**
- * Moves the app's stylesheet below the splash: the splash (inline styles, the logo drawing inlined in
- * the page) paints as soon as the HTML has arrived, while the app's scripts still wait for the
+ * Moves the app's stylesheet below the splash: the splash (its one inline <style>, the logo drawing
+ * inlined in the page) paints as soon as the HTML has arrived, while the app's scripts still wait for the
  * stylesheet before they run, so no page ever shows unstyled.
  */
 function splashFirst(): Plugin {
@@ -95,14 +99,17 @@ export default defineConfig({
       },
     }),
     splashFirst(),
+    syntaxFloor(),
     precompress(),
+    securityHeadersFile(),
   ],
   // Every component is written with setup (ours and Vant's): the Options API support can go, which
   // keeps the first screen small.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    target: 'es2020',
+    // the browsers named by `browserslist` in package.json; the CSS follows the same targets
+    target: supportedBrowserTargets(fileURLToPath(new URL('.', import.meta.url))),
     outDir: process.env.TAVELIN_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 300,
@@ -125,5 +132,7 @@ export default defineConfig({
     testTimeout: 20_000,
     environment: 'node',
     restoreMocks: true,
+    // fake timers start on the tests' own day, never today's
+    fakeTimers: { now: TEST_START },
   },
 })

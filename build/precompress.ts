@@ -1,7 +1,6 @@
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { readFile, stat, writeFile } from 'node:fs/promises'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { Plugin } from 'vite'
+import { afterBuild, filesUnder } from './after-build'
 
 // Writes NAME.br and NAME.gz beside every text file of the build, so that the server sends them
 // without compressing on each request. Runs after every other plugin has written its files (the
@@ -11,20 +10,10 @@ const TEXT_FILE = /\.(html|js|mjs|css|svg|json|webmanifest|txt)$/
 /** Below this size a compressed copy saves less than its headers cost. */
 const MIN_BYTES = 512
 
-async function* filesUnder(dir: string): AsyncGenerator<string> {
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    // dot folders hold build records (.vite/manifest.json), which are not served
-    if (entry.name.startsWith('.')) continue
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) yield* filesUnder(path)
-    else if (TEXT_FILE.test(entry.name)) yield path
-  }
-}
-
 /** Compresses the text files under `dir`; returns the files for which copies were written. */
 export async function precompressTree(dir: string): Promise<string[]> {
   const written: string[] = []
-  for await (const path of filesUnder(dir)) {
+  for await (const path of filesUnder(dir, TEXT_FILE)) {
     if ((await stat(path)).size < MIN_BYTES) continue
     const body = await readFile(path)
     const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
@@ -38,21 +27,4 @@ export async function precompressTree(dir: string): Promise<string[]> {
   return written
 }
 
-export function precompress(): Plugin {
-  let outDir = ''
-  return {
-    name: 'tavelin:precompress',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        await precompressTree(outDir)
-      },
-    },
-  }
-}
+export const precompress = () => afterBuild('tavelin:precompress', precompressTree)

@@ -14,7 +14,12 @@ async function scan(page: Page, what: string) {
   // let transitions (popups sliding in, toasts fading) settle so colours are measured at rest; from
   // the first scan on, transitions are off, so a toast that starts to fade during a scan cannot be
   // measured half transparent
-  await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' })
+  // (a constructed style sheet: the content security policy refuses an inline <style> the test adds)
+  await page.evaluate(() => {
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync('*, *::before, *::after { transition: none !important; animation: none !important; }')
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+  })
   await page.waitForTimeout(350)
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
   const result = await new AxeBuilder({ page }).analyze()
@@ -205,6 +210,69 @@ test('register and shop, upgrade, members, transfers and addresses', async ({ pa
   await topPage(page).getByRole('button', { name: /^选择地区/ }).click()
   await expect(page.getByRole('dialog', { name: '所在地区' })).toBeVisible()
   await scan(page, 'the area picker of the address editor')
+})
+
+// Every list at its end (scrolled until the line under it says so) and with nothing in it (the
+// sandbox's records of the agent removed for the test): the end line, the empty text and the rows
+// are scanned too.
+// (caption on the home page, page, paged, what the empty list shows: the address list shows no text)
+const LISTS: [caption: string, dataPage: string, paged: boolean, empty: RegExp | null][] = [
+  ['代客订单列表', 'pages/agent-order-list/index', true, /暂无/],
+  ['代客未支付订单', 'pages/agent-unpaid-order/index', true, /暂无/],
+  ['代客会员列表', 'pages/agent-member-list/index', true, /暂无/],
+  ['转账', 'pages/points-transfer/index', true, /暂无/],
+  ['财务记录', 'pages/finance-record/index', true, /暂无/],
+  ['津贴查询', 'pages/bonus-query/index', true, /暂无/],
+  ['我的顾客', 'pages/my-customers/index', false, /暂无/],
+  ['报单中心地址', 'pages/address-center/index', false, null],
+]
+
+/** Scrolls the top page down until its list's last line says the list has ended. */
+async function scrollToListEnd(page: Page) {
+  const end = topPage(page).getByRole('status').filter({ hasText: /^没有更多/ })
+  for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+    await topPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(250)
+  }
+  await expect(end).toBeVisible()
+  // the end line on the screen, where its colours can be measured
+  await topPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(end).toBeInViewport()
+}
+
+/** Removes what the demo agent's lists show: orders, members, transfers, records, allowances, addresses. */
+function emptyTheAgentsLists(control: SandboxControl) {
+  const state = control.sandbox.store.state
+  state.orders.length = 0
+  for (const u of state.users.values()) {
+    if (u.registration?.registeredBy === DEMO.account || u.registration?.sponsorUserName === DEMO.account) u.registration = undefined
+  }
+  state.transfers.length = 0
+  state.financeRecords.length = 0
+  state.bonusPeriods.length = 0
+  state.addresses.list = state.addresses.list.filter((a) => a.owner !== DEMO.account)
+}
+
+test('every list at its end', async ({ page }) => {
+  await signIn(page)
+  for (const [caption, dataPage] of LISTS.filter(([, , paged]) => paged)) {
+    await openPage(page, () => entry(page, caption).click(), dataPage)
+    await scrollToListEnd(page)
+    await scan(page, `${dataPage} at its end`)
+    await back(page)
+  }
+})
+
+test('every list empty', async ({ page, control }) => {
+  await signIn(page)
+  emptyTheAgentsLists(control)
+  for (const [caption, dataPage, , empty] of LISTS) {
+    const top = await openPage(page, () => entry(page, caption).click(), dataPage)
+    if (empty) await expect(top.getByText(empty).first()).toBeVisible()
+    else await expect(top.getByRole('list').getByRole('listitem')).toHaveCount(0)
+    await scan(page, `${dataPage} empty`)
+    await back(page)
+  }
 })
 
 // The keyboard in the modal popups: the focus moves in, Tab and Shift+Tab stay inside, Escape

@@ -73,3 +73,67 @@ test("the day's tree is fetched once: a second editor asks for none", async ({ p
   await expect(column(page, '省份').getByRole('option', { name: '北京市' })).toBeVisible()
   expect(await control.requests('/mall/getAreaSelectList')).toHaveLength(1)
 })
+
+// The register page's picker (targets set directly, no animation): after recognition or an address
+// of the address centre moved it, each column opens with its chosen row inside the column.
+const registerPage = (page: Page) => page.locator('[data-page="pages/register-shopping/index"]')
+
+async function chosenRowsInColumns(page: Page) {
+  return picker(page)
+    .getByRole('listbox')
+    .evaluateAll((columns) =>
+      columns.map((c) => {
+        const row = c.querySelector('[aria-selected="true"]')
+        const box = c.getBoundingClientRect()
+        const r = row?.getBoundingClientRect()
+        return { column: c.getAttribute('aria-label'), row: row?.textContent ?? null, inside: !!r && r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5 }
+      }),
+    )
+}
+
+const REGISTER_ROADS: { road: string; chosen: [string, string, string]; move: (page: Page) => Promise<void> }[] = [
+  {
+    road: 'a recognised address',
+    chosen: ['广东省', '深圳市', '南山区'],
+    async move(page) {
+      await page.evaluate((t) => navigator.clipboard.writeText(t), '收件地址：广东省深圳市南山区粤海街道科技南十二路2号')
+      await registerPage(page).getByRole('button', { name: '清空并粘贴' }).click()
+      await registerPage(page).getByRole('button', { name: '解析并填充' }).click()
+      await expect(page.getByText('解析填充完成')).toBeVisible()
+      await expect(registerPage(page).locator('#field-selectAreaLabel')).toContainText('广东省 深圳市 南山区')
+    },
+  },
+  {
+    road: 'an address of the address centre',
+    chosen: ['浙江省', '杭州市', '西湖区'],
+    async move(page) {
+      await registerPage(page).getByRole('button', { name: '报单中心' }).click()
+      const centre = page.getByRole('dialog', { name: '选择报单中心地址' })
+      await centre.getByRole('button', { name: /王建国/ }).click()
+      await expect(centre).toBeHidden()
+      await expect(registerPage(page).locator('#field-selectAreaLabel')).toContainText('浙江省 杭州市 西湖区')
+    },
+  },
+]
+
+for (const { road, chosen, move } of REGISTER_ROADS) {
+  test(`register page: after ${road} the picker opens with each chosen row in its column`, async ({ page }) => {
+    await signIn(page)
+    await page.getByRole('button', { name: /^代客注册购物/ }).click()
+    await expect(registerPage(page).locator('#input-userName')).toHaveValue(/^888\d{8}$/)
+    // the tree is there before the picker was ever opened
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('daily_area_select_list') !== null)).toBe(true)
+    await move(page)
+    await registerPage(page).locator('#field-selectAreaLabel').click()
+    await expect(picker(page)).toBeVisible()
+    const expected = (['省份', '城市', '区县'] as const).map((c, i) => ({ column: c, row: chosen[i], inside: true }))
+    expect(await chosenRowsInColumns(page)).toEqual(expected)
+    // and so again after the picker was closed with its columns scrolled away
+    await column(page, '省份').evaluate((el) => (el.scrollTop = 0))
+    await picker(page).getByRole('button', { name: '取消' }).click()
+    await expect(picker(page)).toBeHidden()
+    await registerPage(page).locator('#field-selectAreaLabel').click()
+    await expect(picker(page)).toBeVisible()
+    expect(await chosenRowsInColumns(page)).toEqual(expected)
+  })
+}

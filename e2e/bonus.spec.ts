@@ -14,7 +14,7 @@ const periodRows = (page: Page) => topPage(page).locator('.bonus__period')
 
 test('the summary of three months, the current period and the 10% deduction agree with the periods', async ({ page, control }) => {
   const periods = control.sandbox.store.state.bonusPeriods
-  const now = Date.now()
+  const now = control.now()
   await openBonus(page)
   const summary = topPage(page).getByRole('region', { name: '津贴汇总' })
   const row = (label: string) => summary.locator('.bonus__row').filter({ has: page.getByText(label, { exact: true }) }).locator('dd')

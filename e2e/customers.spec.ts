@@ -40,9 +40,9 @@ function payFirstOrder(control: SandboxControl) {
     userName: NEW_MEMBER,
     orderLevel: ORDER_LEVEL.registration,
     products: [{ productId: 1, productName: '胶原蛋白肽', number: 1, price: 399, pv: 320 }],
-    at: Date.now(),
+    at: store.now(),
   })
-  markOrderPaid(store, order.orderNo, { at: Date.now(), parts: [{ payType: PAY_TYPE.card, amount: order.orderAmount }] })
+  markOrderPaid(store, order.orderNo, { at: store.now(), parts: [{ payType: PAY_TYPE.card, amount: order.orderAmount }] })
 }
 
 const marks = (page: Page) => topPage(page).locator('[role="row"] img.shop-mark, .sales__card img.shop-mark')

@@ -111,7 +111,7 @@ test('an order just paid from points and pre-payment is listed first, as two sho
   settleOrder(store, agent, order.orderNo, [
     { payType: PAY_TYPE.points, amount: order.orderAmount - prepayPart, accountType: ACCOUNT_TYPE.points },
     { payType: PAY_TYPE.prepay, amount: prepayPart, accountType: ACCOUNT_TYPE.prepay },
-  ], Date.now())
+  ], store.now())
   await openRecords(page)
   const today = mine(control)[0].createTime.slice(0, 10)
   await expect(topPage(page).locator('.finance__date').first()).toHaveText(today)

@@ -1,10 +1,22 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import type { FaultKind } from '../sandbox/faults'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
+import { createTestClock, type TestClock } from '../sandbox/test-clock'
 import { faultBuildDir } from './global-setup'
+import { startNginx, type RunningNginx } from './nginx'
+import { watchPolicyViolations } from './policy-violations'
 import { isTypedSecret, readBrowserStorage, Secrets, watchAddresses, watchTyping } from './secrets'
 
 export const DEMO = { account: '88800000001', password: 'abc123' }
+
+/**
+ * The moment every journey starts at, on the sandbox and in the page alike: 23 December 2026,
+ * 12:00 in Shanghai (04:00 UTC, the same day in either zone). Both clocks run on from there.
+ */
+export const JOURNEY_START = Date.UTC(2026, 11, 23, 4, 0, 0)
+
+/** A clock for a sandbox a journey starts itself, starting at the journeys' moment. */
+export const journeyClock = () => createTestClock(JOURNEY_START)
 /** The demo agent's payment password. */
 export const DEMO_PAY_PASSWORD = 'pay123'
 
@@ -18,6 +30,11 @@ export class SandboxControl {
 
   get url() {
     return this.sandbox.mainUrl
+  }
+
+  /** The sandbox's clock as it reads now. */
+  now() {
+    return this.sandbox.store.now()
   }
 
   async post(path: string, body: unknown = {}) {
@@ -99,29 +116,66 @@ interface Fixtures {
 }
 
 interface WorkerFixtures {
+  /** The sandbox's clock; each test starts it again at `JOURNEY_START`. */
+  clock: TestClock
   sandbox: RunningSandbox
   /** Which build the sandbox serves: the default one, or the one with a short network time-out. */
   appBuild: 'default' | 'faults'
+  /** What serves the app to the browser: the sandbox itself, or nginx in front of it (deploy/nginx). */
+  server: 'sandbox' | 'nginx'
+  /** The nginx in front of the worker's sandbox when `server` is 'nginx'. */
+  nginx: RunningNginx | null
+}
+
+/** The worker options a project of playwright.config.ts may set. */
+export type WorkerOptions = Pick<WorkerFixtures, 'appBuild' | 'server'>
+
+/** The build the worker's sandbox (and its nginx) serves. */
+function appDist(appBuild: WorkerFixtures['appBuild']) {
+  const dist = process.env.E2E_DIST || '.e2e-dist'
+  return appBuild === 'faults' ? faultBuildDir(dist) : dist
 }
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   appBuild: ['default', { scope: 'worker', option: true }],
+  clock: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
+    async ({}, use) => {
+      await use(journeyClock())
+    },
+    { scope: 'worker' },
+  ],
   sandbox: [
-    async ({ appBuild }, use) => {
-      const dist = process.env.E2E_DIST || '.e2e-dist'
-      const sandbox = await startSandbox({ port: 0, distDir: appBuild === 'faults' ? faultBuildDir(dist) : dist, settings: { testMode: true } })
+    async ({ appBuild, clock }, use) => {
+      const sandbox = await startSandbox({ port: 0, distDir: appDist(appBuild), settings: { testMode: true }, now: clock.now })
       await use(sandbox)
       await sandbox.close()
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ sandbox }, use) => {
-    await use(sandbox.mainUrl)
+  server: ['sandbox', { scope: 'worker', option: true }],
+  nginx: [
+    async ({ server, appBuild, sandbox }, use) => {
+      if (server !== 'nginx') return use(null)
+      const nginx = await startNginx({ dist: appDist(appBuild), upstream: sandbox.mainUrl })
+      await use(nginx)
+      await nginx.close()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox, nginx }, use) => {
+    await use(nginx?.url ?? sandbox.mainUrl)
   },
-  control: async ({ sandbox, secrets }, use) => {
+  control: async ({ sandbox, secrets, clock }, use) => {
     const control = new SandboxControl(sandbox, secrets)
+    clock.set(JOURNEY_START)
     await control.reset()
     await use(control)
+  },
+  // the page's clock reads what the sandbox's does (the day of the daily caches, the adult check)
+  page: async ({ page, control }, use) => {
+    await page.clock.install({ time: control.now() })
+    await use(page)
   },
   consoleLines: [
     async ({ page }, use) => {
@@ -129,8 +183,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       const uncaught: string[] = []
       page.on('console', (msg) => lines.push(msg.text()))
       page.on('pageerror', (err) => uncaught.push(err.message))
+      const violations = await watchPolicyViolations(page)
       await use(lines)
       expect(uncaught, 'uncaught errors in the page').toEqual([])
+      expect(violations(), 'content security policy violations in the page').toEqual([])
     },
     { auto: true },
   ],
@@ -168,6 +224,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 })
 
 export { expect }
+
+/** Marks a journey that also runs with the app served by nginx (the project 'nginx'). */
+export const NGINX = { tag: '@nginx' }
 
 /** Opens the app and signs in with the demo agent; ends on the home page. */
 export async function signIn(page: Page, options: { remember?: boolean; account?: string; password?: string } = {}) {

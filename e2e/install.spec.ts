@@ -6,7 +6,7 @@ import config from '../playwright.config'
 import { precompressTree } from '../build/precompress'
 import { ordersOfAgent, ORDER_STATUS } from '../sandbox/orders'
 import { startSandbox } from '../sandbox/server'
-import { DEMO, expect, signIn, test, topPage } from './fixtures'
+import { DEMO, expect, JOURNEY_START, journeyClock, NGINX, signIn, test, topPage } from './fixtures'
 
 // The app as an installed phone app: manifest and service worker accepted, an offline start, the
 // offer of a new version, and the bank's page inside the in-app web page with the worker running.
@@ -46,7 +46,7 @@ test('the manifest and the service worker make the app installable', async ({ sa
   }
 })
 
-test('after one visit the app starts offline, and a call fails with the page own text', async ({ page, context, control }) => {
+test('after one visit the app starts offline, and a call fails with the page own text', NGINX, async ({ page, context, control }) => {
   await page.goto('/')
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
   await workerReady(page)
@@ -91,8 +91,9 @@ test.describe('a new version', () => {
   const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? '1')
 
   test('is offered and applied only by a tap; a form being filled in another window is never reloaded', async ({ browser }) => {
-    const sandbox = await startSandbox({ port: 0, distDir: dir, settings: { testMode: true } })
+    const sandbox = await startSandbox({ port: 0, distDir: dir, settings: { testMode: true }, now: journeyClock().now })
     const context = await browser.newContext({ baseURL: sandbox.mainUrl })
+    await context.clock.install({ time: JOURNEY_START })
     try {
       const filling = await context.newPage()
       await filling.goto('/')

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { ORDER_STATUS, ordersOfAgent } from '../sandbox/orders'
-import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
+import { DEMO, expect, NGINX, signIn, test, topPage, type SandboxControl } from './fixtures'
 
 const HOME = '[data-page="pages/index/index"]'
 const entryButton = (page: Page, caption: string) => page.locator(HOME).getByRole('button', { name: new RegExp('^' + caption) })
@@ -66,7 +66,7 @@ test('the unpaid list pages to its second page; "去支付" opens the payment pa
   await expect(topPage(page)).toContainText(last.orderNo)
 })
 
-test('all orders page through to "没有更多了", and a shipped order opens with its logistics and remaining time', async ({ page, control }) => {
+test('all orders page through to "没有更多了", and a shipped order opens with its logistics and remaining time', NGINX, async ({ page, control }) => {
   await signIn(page)
   await entryButton(page, '代客订单列表').click()
   await expect(topPage(page).getByRole('heading', { name: '代客订单列表' })).toBeVisible()

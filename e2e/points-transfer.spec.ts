@@ -93,7 +93,7 @@ test('transfer 100 points to a member: name lookup, SMS code, a wrong then the r
   expect(transfers[1].fields).toMatchObject({ choose: '20300001', operateAmount: '100.00', targetUserName: MEMBER.account, secondPass: '<md5 digest>', description: '货款' })
 
   // the records page shows it under today's date as an outgoing points transfer
-  const today = formatTime(Date.now()).slice(0, 10)
+  const today = formatTime(control.now()).slice(0, 10)
   const firstGroup = records.locator('section').first()
   await expect(firstGroup.getByRole('heading')).toHaveText(today)
   const record = firstGroup.getByRole('listitem').first()

@@ -19,9 +19,14 @@ interface Draft {
   registered: unknown
 }
 
-/** The register page's draft as the app's own key opens it, or null. */
+/**
+ * The register page's draft as the app's own keys open it, or null: the drafts' data key is sealed
+ * under the vault key in IndexedDB, the drafts are sealed under the data key in localStorage.
+ */
 function savedDraft(page: Page): Promise<Draft | null> {
   return page.evaluate(async () => {
+    const sealedDrafts = localStorage.getItem('sealedDrafts')
+    if (!sealedDrafts) return null
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('tavelin-vault')
       open.onsuccess = () => resolve(open.result)
@@ -33,11 +38,14 @@ function savedDraft(page: Page): Promise<Draft | null> {
         q.onsuccess = () => resolve(q.result as T)
         q.onerror = () => reject(q.error)
       })
+    const bytes = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
     try {
-      const sealed = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>('drafts')
-      if (!sealed) return null
-      const key = await get<CryptoKey>('key')
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data)
+      const sealedKey = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>('draftKey')
+      const vaultKey = await get<CryptoKey>('key')
+      const raw = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealedKey.iv }, vaultKey, sealedKey.data)
+      const dataKey = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['decrypt'])
+      const { iv, data } = JSON.parse(sealedDrafts) as { iv: string; data: string }
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(iv) }, dataKey, bytes(data))
       return JSON.parse(new TextDecoder().decode(plain)).formDrafts?.drafts?.registerShopping ?? null
     } finally {
       db.close()
@@ -120,6 +128,20 @@ test('a reload on a half-filled form reopens it filled, with the same account nu
   expect(await control.requests('/user/getUserName')).toHaveLength(1)
 })
 
+test('a reload at once after the last keystroke keeps that keystroke', async ({ page }) => {
+  await openRegister(page)
+  const account = await input(page, 'userName').inputValue()
+  await halfFill(page)
+  // no wait for the draft's quiet period, nor for any write to finish
+  await input(page, 'firstName').fill('周一鸣鸣')
+  await page.reload()
+  await expect(register(page)).toBeVisible()
+  await expect(page.getByText(RESTORED)).toBeVisible()
+  await expect(input(page, 'userName')).toHaveValue(account)
+  await expect(input(page, 'firstName')).toHaveValue('周一鸣鸣')
+  await expect(input(page, 'passwordText')).toHaveValue(PASSWORD)
+})
+
 test('a tab the browser dropped: the app opened again fills the form when the page is opened; only ciphertext is stored', async ({ page, context, control }) => {
   await openRegister(page)
   const account = await input(page, 'userName').inputValue()
@@ -146,7 +168,9 @@ test('a failed order step, a reload, and the retry places the order without regi
   await register(page).getByRole('button', { name: '提交报单' }).click()
   await expect(page.getByText(/商品不存在或已下架/)).toBeVisible()
   expect(members(control, '孙悦')).toHaveLength(1)
-  await expect.poll(async () => (await savedDraft(page))?.registered).not.toBeNull()
+  // the draft keeps the registration that went through (a missing draft must not pass here)
+  const memberId = members(control, '孙悦')[0].userId
+  await expect.poll(async () => ((await savedDraft(page))?.registered as { memberId?: unknown } | null | undefined)?.memberId).toBe(memberId)
   catalogue.splice(at, 0, gift)
 
   await page.reload()

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { idNumberOfAgeEndingInX } from '../src/test/id-numbers'
+import { expect, JOURNEY_START, NGINX, signIn, test } from './fixtures'
 import { home, input, members, openFromHome, openRegister, register, row, step, typeMember } from './register-page'
 
 const unpaidBadge = (page: Page) => home(page).getByRole('button', { name: /^代客未支付订单/ })
@@ -76,8 +77,10 @@ test('the identity card: a wrong check character shows as the 18th character is 
   await input(page, 'idcardNo').press('Backspace')
   await input(page, 'idcardNo').press('5')
   await expect(tip).toBeHidden()
-  await input(page, 'idcardNo').fill('11010520090101002x')
-  await expect(input(page, 'idcardNo')).toHaveValue('11010520090101002X')
+  // seventeen this year by the journey's clock, ending in a check character X typed in lower case
+  const minor = idNumberOfAgeEndingInX(17, new Date(JOURNEY_START))
+  await input(page, 'idcardNo').fill(minor.toLowerCase())
+  await expect(input(page, 'idcardNo')).toHaveValue(minor)
   await expect(tip).toHaveText('身份证年龄需满18周岁才可以注册')
   await expect(register(page).getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true')
 })
@@ -117,7 +120,7 @@ test('a pasted text of any shape fills what it can and never freezes the page', 
   await expect(input(page, 'firstName')).toHaveValue('还能输入')
 })
 
-test('the whole road by paste: template, parse-and-fill, lookups, recognition, products, 报单成功, payment page, badge', async ({ page, control }) => {
+test('the whole road by paste: template, parse-and-fill, lookups, recognition, products, 报单成功, payment page, badge', NGINX, async ({ page, control }) => {
   await signIn(page)
   await expect(unpaidBadge(page)).toContainText(/\(\d+\)/)
   const before = Number((await unpaidBadge(page).textContent())!.match(/\((\d+)\)/)![1])

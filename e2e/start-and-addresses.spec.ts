@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { ordersOfAgent, ORDER_STATUS } from '../sandbox/orders'
-import { DEMO, expect, signIn, test, topPage } from './fixtures'
+import { DEMO, expect, NGINX, signIn, test, topPage } from './fixtures'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/index'
@@ -73,7 +73,7 @@ test('a cold start without a session opens login and fetches nothing of the home
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })
 
-test('a reload on the settings page stays there, with the home page beneath loaded only when shown', async ({ page, control }) => {
+test('a reload on the settings page stays there, with the home page beneath loaded only when shown', NGINX, async ({ page, control }) => {
   await signIn(page)
   await home(page).getByRole('button', { name: '设置' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', SETTINGS)

@@ -167,15 +167,17 @@ test('second taps send nothing, and an edited account does not stand for the che
   await add(page, 'VIP营养年卡', 2)
   await add(page, '健康生活礼盒（升级装）')
 
-  // an edit right before "立即升级": the check of the new account runs, the old member does not count
+  // an edit right before "立即升级": the tap waits for the check of the new account, and the old
+  // member does not count meanwhile
   const checks = await holdReplies(page, CHECK)
   await up.getByLabel('会员账号').fill(ZHANG)
   await up.getByRole('button', { name: '立即升级' }).click()
-  await expect(page.getByText('请先填写完整升级信息')).toBeVisible()
+  await expect.poll(checks.count).toBe(1)
   await expect(up.getByText('王芳', { exact: true })).toHaveCount(0)
-  expect(checks.count()).toBe(1)
+  await expect(page.getByText('请先填写完整升级信息')).toHaveCount(0)
   await checks.release()
   await expect(up.getByText('张伟', { exact: true })).toBeVisible()
+  await expect(page.getByText('请先填写完整升级信息')).toBeVisible()
   expect(await count(control, PREVIEW)).toBe(0)
 
   // back to 王芳; two taps on "立即升级" while the preview runs send one preview
@@ -222,6 +224,45 @@ test('second taps send nothing, and an edited account does not stand for the che
   const home = sandbox.store.state.addresses.list.find((a) => a.owner === WANG && a.isDefault === 1)!
   expect(placed[0].fields).toMatchObject({ takeType: '1', addressId: String(home.id) })
   await expect(topPage(page).getByText(/DD\d{14}/)).toBeVisible()
+})
+
+test('a tap during the member check waits for it, then goes on', async ({ page, control }) => {
+  const up = await openUpgrade(page)
+  const level = up.getByRole('button', { name: /补注册级别/ })
+  const sheet = page.locator('.van-action-sheet')
+
+  // typed and tapped at once: the tap leaves the field, and the levels come once the check answers
+  const checks = await holdReplies(page, CHECK)
+  await up.getByLabel('会员账号').fill(WANG)
+  await level.click()
+  await expect.poll(checks.count).toBe(1)
+  await expect(up.getByText('查询中...')).toBeVisible()
+  await shot(page, '11-level-waits')
+  await expect(page.getByText('请先输入有效会员账号')).toHaveCount(0)
+  await level.click() // a second tap while waiting opens no second sheet
+  await checks.release()
+  await expect(up.getByText('王芳', { exact: true })).toBeVisible()
+  await sheet.getByRole('button', { name: 'VIP会员', exact: true }).click()
+  await expect(up.getByTestId('upgrade-amount')).toHaveText('20000.00')
+  await expect(sheet).toBeHidden()
+  await expect(page.getByText('请先输入有效会员账号')).toHaveCount(0)
+  expect(await count(control, CHECK)).toBe(1)
+
+  // the field left again, unchanged, and "立即升级" tapped during that check: no preview goes out
+  // for a level the check is about to empty
+  await add(page, 'VIP营养年卡', 2)
+  await add(page, '健康生活礼盒（升级装）')
+  const again = await holdReplies(page, CHECK)
+  await up.getByLabel('会员账号').focus()
+  await up.getByRole('button', { name: '立即升级' }).click()
+  await expect.poll(again.count).toBe(1)
+  await up.getByRole('button', { name: '立即升级' }).click()
+  expect(await count(control, PREVIEW)).toBe(0)
+  await again.release()
+  await expect(page.getByText('请先填写完整升级信息')).toBeVisible()
+  await expect(level).toContainText('请选择')
+  expect(await count(control, PREVIEW)).toBe(0)
+  expect(await count(control, CHECK)).toBe(2)
 })
 
 test('refusals of the member check show their text and leave no member', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createFaultMode, parseFaults, setFaultMode, type FaultKind } from './faults'
 import { startSandbox, type RunningSandbox } from './server'
+import { createTestClock } from './test-clock'
 import { resetStore } from './store'
 
 describe('fault settings', () => {
@@ -32,7 +33,7 @@ describe('fault settings', () => {
 describe('faults on the wire', () => {
   let sandbox: RunningSandbox
   beforeAll(async () => {
-    sandbox = await startSandbox({ port: 0, settings: { testMode: true } })
+    sandbox = await startSandbox({ port: 0, settings: { testMode: true }, now: createTestClock().now })
   })
   afterAll(() => sandbox.close())
   beforeEach(() => resetStore(sandbox.store))

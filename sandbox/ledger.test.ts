@@ -4,12 +4,13 @@ import { ACCOUNT_TYPE, LedgerError, OPERATE_TYPE, financeRecordsOf, formatTime, 
 import { SEEDED_PAID_ORDERS } from './ledger-seed'
 import { settingsFromEnv } from './settings'
 import { createStore } from './store'
+import { createTestClock } from './test-clock'
 
 const DEMO = settingsFromEnv({})
 const AT = new Date(2026, 11, 23, 9, 5, 7).getTime()
 
 function fresh() {
-  const store = createStore(DEMO)
+  const store = createStore(DEMO, createTestClock().now)
   const user = store.state.users.get(DEMO.demoAccount)!
   return { store, user }
 }
@@ -101,21 +102,43 @@ describe('moveBalance', () => {
 })
 
 describe('seeded finance records', () => {
-  it('seed on any day of the year, ending at the seeded balances', () => {
-    vi.useFakeTimers()
-    try {
-      for (let day = 0; day < 365; day += 13) {
-        vi.setSystemTime(new Date(2026, 0, 1 + day, 8 + (day % 14), 30))
-        const s = createStore(DEMO)
+  const at = (...parts: [number, number, number, number?, number?, number?]) => new Date(...(parts as [number, number, number, number, number, number]))
+  const days = Array.from({ length: 29 }, (_, i) => at(2026, 0, 1 + i * 13, 8 + (i % 14), 30))
+  const edges = [
+    at(2026, 11, 31, 23, 59, 59),
+    at(2027, 0, 1, 0, 0, 0),
+    at(2027, 0, 1, 0, 0, 30),
+    at(2027, 1, 28, 23, 59, 59),
+    at(2027, 2, 1, 0, 0, 0),
+    at(2028, 1, 28, 23, 59, 59),
+    at(2028, 1, 29, 0, 0, 0),
+    at(2028, 1, 29, 12, 0, 0),
+    at(2036, 5, 15, 9, 0, 0),
+  ]
+
+  it.each([...days, ...edges].map((d) => [formatTime(d.getTime()), d.getTime()]))(
+    'seeded at %s: dated from the given clock only, ending at the seeded balances',
+    (_label, now) => {
+      // the real clock is far away: any date the seed took from it would show
+      vi.useFakeTimers({ now: new Date(2041, 5, 1, 3, 0, 0), toFake: ['Date'] })
+      try {
+        const s = createStore(DEMO, () => now)
         const u = s.state.users.get(DEMO.demoAccount)!
         expect(u.account).toMatchObject({ ecUsable: 12880.5, rechargeUsable: 3560, repeatUsable: 860 })
-        expect(financeRecordsOf(s.state, u.userName).every((r) => r.createTime < formatTime(Date.now()))).toBe(true)
+        expect(financeRecordsOf(s.state, u.userName).every((r) => r.createTime < formatTime(now))).toBe(true)
+        const text = JSON.stringify(s.state, (_k, v) => (v instanceof Map ? [...v.values()] : v))
+        expect(text).not.toMatch(/\b204[0-2]\b/)
+        const epochs = [...text.matchAll(/:(\d{13})\b/g)].map((m) => Number(m[1]))
+        expect(epochs.every((t) => t <= now)).toBe(true)
+        const dates = [...text.matchAll(/\b(\d{4})-(\d{2})-(\d{2})\b/g)].map((m) => new Date(+m[1], +m[2] - 1, +m[3]).getTime())
+        expect(dates.length).toBeGreaterThan(50)
+        // nothing later than the end of the week the clock stands in (the current allowance period)
+        expect(Math.max(...dates)).toBeLessThanOrEqual(now + 7 * 86_400_000)
+      } finally {
+        vi.useRealTimers()
       }
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
+    },
+  )
 
   const { store, user } = fresh()
   const records = financeRecordsOf(store.state, user.userName)
@@ -131,7 +154,7 @@ describe('seeded finance records', () => {
     expect(months.size).toBeGreaterThanOrEqual(5)
     const times = records.map((r) => r.createTime)
     expect(times).toEqual([...times].sort().reverse())
-    expect(times.every((t) => t < formatTime(Date.now()))).toBe(true)
+    expect(times.every((t) => t < formatTime(store.now()))).toBe(true)
   })
 
   it('name the paid order of every shopping record', () => {

@@ -33,6 +33,7 @@ export interface SandboxOptions {
   /** The built app to serve on the main line; none serves the API only. */
   distDir?: string
   settings?: Partial<SandboxSettings>
+  /** The sandbox's clock (the seed's dates, sessions, codes, records); the real one by default. */
   now?: () => number
 }
 
@@ -84,14 +85,14 @@ export function buildServer(ctx: RouteContext, options: { serveApp?: string; tes
     if (options.testMode) registerTestRoutes(scope, ctx)
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))
-  if (options.serveApp) serveBuiltApp(app, options.serveApp)
+  if (options.serveApp) serveBuiltApp(app, options.serveApp, ctx.store.settings)
   return app
 }
 
 export async function startSandbox(options: SandboxOptions): Promise<RunningSandbox> {
   const settings = { ...settingsFromEnv(), ...options.settings }
-  const store = createStore(settings)
   const now = options.now ?? Date.now
+  const store = createStore(settings, now)
   const mainCtx: RouteContext = { store, now, line: 'main' }
   const backupCtx: RouteContext = { store, now, line: 'backup' }
   const host = options.host ?? '127.0.0.1'

@@ -1,7 +1,11 @@
-// Seed and behaviour settings of the sandbox, from the environment, with demo defaults.
+// Seed and behaviour settings of the sandbox, from the environment, with demo defaults. Every
+// value is checked before anything is built or listens: a bad one is a `SettingError` whose
+// message is one line naming the variable and a value that works.
+import { isIP } from 'node:net'
 import { parseFaults, type FaultSettings } from './faults'
+import { DEFAULT_FRAME_ORIGINS, parseSources, type DeploySources } from './security-headers'
 
-export interface SandboxSettings {
+export interface SandboxSettings extends DeploySources {
   demoAccount: string
   demoPassword: string
   demoPayPassword: string
@@ -16,20 +20,108 @@ export interface SandboxSettings {
   faults: FaultSettings
 }
 
-function num(value: string | undefined, fallback: number): number {
-  const n = Number(value)
-  return value !== undefined && value !== '' && Number.isFinite(n) && n >= 0 ? n : fallback
+/** Where `npm start` / `npm run sandbox` listen: the main line on `port`, the backup on `port + 1`. */
+export interface ListenSettings {
+  port: number
+  host: string
+}
+
+export const DEFAULT_PORT = 8080
+export const DEFAULT_HOST = '127.0.0.1'
+/** The highest main line port: the backup line needs the next one. */
+export const MAX_PORT = 65534
+
+/** A setting of the environment that cannot be used; `message` is one line saying what to do. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'SettingError'
+  }
+}
+
+/** The value as typed, quoted, on one line and short. */
+function shown(value: string): string {
+  const text = JSON.stringify(value)
+  return text.length > 42 ? `${text.slice(0, 40)}…"` : text
+}
+
+/** The variable's value, or undefined when unset or empty (empty counts as unset). */
+function given(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]
+  return value === undefined || value === '' ? undefined : value
+}
+
+function refuse(name: string, value: string, what: string): never {
+  throw new SettingError(name, `${name}=${shown(value)} ${what}`)
+}
+
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i
+const ACCOUNT = /^888\d{1,8}$/
+const MOBILE = /^1\d{10}$/
+const WHOLE = /^\d+$/
+const DECIMAL = /^\d+(\.\d+)?$/
+
+/** PORT and HOST of `npm start` / `npm run sandbox`; `command` is named in the advice. */
+export function listenSettingsFromEnv(env: NodeJS.ProcessEnv = process.env, command = 'npm start'): ListenSettings {
+  let port = DEFAULT_PORT
+  const portText = given(env, 'PORT')
+  if (portText !== undefined) {
+    const text = portText.trim()
+    port = WHOLE.test(text) ? Number(text) : NaN
+    if (port === MAX_PORT + 1)
+      refuse('PORT', portText, `leaves no port for the backup line (PORT + 1 = ${port + 1}): use a whole number from 1 to ${MAX_PORT}, e.g. PORT=9000 ${command}`)
+    if (!(port >= 1 && port <= MAX_PORT))
+      refuse('PORT', portText, `is not a port: use a whole number from 1 to ${MAX_PORT} (the backup line listens on PORT + 1), e.g. PORT=9000 ${command}`)
+  }
+  const host = given(env, 'HOST')?.trim() ?? DEFAULT_HOST
+  if (!isIP(host) && !HOST_NAME.test(host))
+    refuse('HOST', env.HOST ?? '', `is not an IP address or host name: use HOST=127.0.0.1 (this machine only) or HOST=0.0.0.0 (every network), e.g. HOST=0.0.0.0 ${command}`)
+  return { port, host }
+}
+
+/** A list of policy sources (schemes and origins) of the environment. */
+function sourcesSetting(env: NodeJS.ProcessEnv, name: string): string {
+  try {
+    return parseSources(given(env, name), name)
+  } catch (err) {
+    throw new SettingError(name, err instanceof Error ? err.message : String(err))
+  }
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
+  const account = given(env, 'SANDBOX_DEMO_ACCOUNT') ?? '88800000001'
+  if (!ACCOUNT.test(account))
+    refuse('SANDBOX_DEMO_ACCOUNT', account, 'is not a member account number: use 888 and more digits, at most 11 in all, e.g. SANDBOX_DEMO_ACCOUNT=88800000001')
+  const mobile = given(env, 'SANDBOX_DEMO_MOBILE') ?? '13800138000'
+  if (!MOBILE.test(mobile)) refuse('SANDBOX_DEMO_MOBILE', mobile, 'is not a mobile number: use 11 digits beginning with 1, e.g. SANDBOX_DEMO_MOBILE=13800138000')
+  const ttlText = given(env, 'SANDBOX_TOKEN_TTL_SECONDS') ?? '7200'
+  const ttl = DECIMAL.test(ttlText.trim()) ? Number(ttlText) : NaN
+  if (!(ttl > 0)) refuse('SANDBOX_TOKEN_TTL_SECONDS', ttlText, 'is not a lifetime: use a number of seconds above 0, e.g. SANDBOX_TOKEN_TTL_SECONDS=7200')
+  const pageText = given(env, 'SANDBOX_PAGE_SIZE') ?? '10'
+  const pageSize = WHOLE.test(pageText.trim()) ? Number(pageText) : NaN
+  if (!(pageSize >= 1)) refuse('SANDBOX_PAGE_SIZE', pageText, 'is not a page size: use a whole number from 1 up, e.g. SANDBOX_PAGE_SIZE=10')
+  const testModeText = given(env, 'SANDBOX_TEST_MODE') ?? '0'
+  if (!['0', '1', 'false', 'true'].includes(testModeText))
+    refuse('SANDBOX_TEST_MODE', testModeText, 'is not understood: use SANDBOX_TEST_MODE=1 for the /__sandbox endpoints, or leave it unset')
+  let faults: FaultSettings
+  try {
+    faults = parseFaults(env.SANDBOX_FAULTS)
+  } catch (err) {
+    throw new SettingError('SANDBOX_FAULTS', err instanceof Error ? err.message : String(err))
+  }
   return {
-    demoAccount: env.SANDBOX_DEMO_ACCOUNT || '88800000001',
-    demoPassword: env.SANDBOX_DEMO_PASSWORD || 'abc123',
-    demoPayPassword: env.SANDBOX_DEMO_PAY_PASSWORD || 'pay123',
-    demoMobile: env.SANDBOX_DEMO_MOBILE || '13800138000',
-    tokenTtlMs: num(env.SANDBOX_TOKEN_TTL_SECONDS, 7200) * 1000,
-    pageSize: Math.max(1, Math.floor(num(env.SANDBOX_PAGE_SIZE, 10))),
-    testMode: env.SANDBOX_TEST_MODE === '1' || env.SANDBOX_TEST_MODE === 'true',
-    faults: parseFaults(env.SANDBOX_FAULTS),
+    demoAccount: account,
+    demoPassword: given(env, 'SANDBOX_DEMO_PASSWORD') ?? 'abc123',
+    demoPayPassword: given(env, 'SANDBOX_DEMO_PAY_PASSWORD') ?? 'pay123',
+    demoMobile: mobile,
+    tokenTtlMs: ttl * 1000,
+    pageSize,
+    testMode: testModeText === '1' || testModeText === 'true',
+    faults,
+    imageOrigins: sourcesSetting(env, 'SANDBOX_IMAGE_ORIGINS'),
+    frameOrigins: sourcesSetting(env, 'SANDBOX_FRAME_ORIGINS') || DEFAULT_FRAME_ORIGINS,
   }
 }

@@ -2,12 +2,14 @@ import { relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isAppPageAddress, isHashedAsset } from '../src/lib/app-addresses'
+import { headersFor, loadSecurityHeaders, type DeploySources } from './security-headers'
 
 // Serves the built app as a production server does: the .br/.gz files the build writes beside each
 // text file are sent to browsers that accept them, hashed assets are cached for a year, everything
 // else (index.html, the service worker, the manifest, the images) is revalidated on each use against
 // its ETag and Last-Modified. App page addresses fall back to index.html; any other unknown address,
-// file or API path is a 404.
+// file or API path is a 404. The app's own responses (not the back-end's, the content service's, the
+// download page's or the sandbox's bank and test pages) carry the security headers the build wrote.
 
 export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable'
 export const CACHE_REVALIDATE = 'no-cache'
@@ -19,12 +21,21 @@ export function cacheControlOf(pathname: string): string {
   return isHashedAsset(pathname) ? CACHE_IMMUTABLE : CACHE_REVALIDATE
 }
 
+/** Paths the sandbox answers as the back-end or as foreign pages; a web server passes them on. */
+const NOT_THE_APP = /^\/(?:pexoraApi|content|__sandbox|sandbox-bank)\/|^\/qelvaapp$/
+
+/** Whether the response to this address is the app's own (a file, the app, or the app's 404). */
+export function isAppResponse(pathname: string): boolean {
+  return !NOT_THE_APP.test(pathname)
+}
+
 /** The reply Fastify itself gives to an unknown route. */
 function notFound(req: FastifyRequest, reply: FastifyReply) {
   return reply.code(404).send({ message: `Route ${req.method}:${req.url} not found`, error: 'Not Found', statusCode: 404 })
 }
 
-export function serveBuiltApp(app: FastifyInstance, root: string) {
+export function serveBuiltApp(app: FastifyInstance, root: string, deploy: DeploySources) {
+  const security = loadSecurityHeaders(root)
   app.register(fastifyStatic, {
     root,
     index: ['index.html'],
@@ -41,7 +52,11 @@ export function serveBuiltApp(app: FastifyInstance, root: string) {
   })
   // A file's address answers differently by Accept-Encoding: caches must keep the answers apart.
   // (Files are the replies with an ETag; the CORS plugin has already written its Vary: Origin.)
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
+    if (isAppResponse(req.url.split('?')[0])) {
+      const forwarded = req.headers['x-forwarded-proto']
+      reply.headers(headersFor(security, deploy, { host: req.headers.host, tls: 'encrypted' in req.socket && !!req.socket.encrypted, forwardedProto: typeof forwarded === 'string' ? forwarded : undefined }))
+    }
     if (reply.getHeader('etag') === undefined) return
     const vary = String(reply.getHeader('vary') ?? '')
     if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')

@@ -122,6 +122,8 @@ export interface SandboxState extends OrderState {
 
 export interface Store {
   readonly settings: SandboxSettings
+  /** The sandbox's clock: the seed is dated from it, and so is everything the routes record. */
+  readonly now: () => number
   state: SandboxState
   /** The network faults dealt to back-end and content calls; a reset restores the configured mode. */
   readonly faults: FaultMode
@@ -130,7 +132,7 @@ export interface Store {
 // Every menu entry's code is sent; all are visible in the seed.
 export const MENU_CODES = ['3008213', '3008438', '3008215', '3008031', '3004019', '3008348', '3008016', '3008017', '3008278', '3008465', '3008022']
 
-function seed(settings: SandboxSettings): SandboxState {
+function seed(settings: SandboxSettings, now: number): SandboxState {
   const demo: SandboxUser = {
     userId: 10001,
     userName: settings.demoAccount,
@@ -144,7 +146,6 @@ function seed(settings: SandboxSettings): SandboxState {
     shopFlag: 1,
     account: { ecTotal: 12880.5, ecUsable: 12880.5, rechargeTotal: 3560, rechargeUsable: 3560, repeatTotal: 860, repeatUsable: 860 },
   }
-  const now = Date.now()
   const members = [...seedMembers(demo, md5Hex(settings.demoPassword), now), ...seedExtraMembers(demo, md5Hex(settings.demoPassword), now)]
   const otherAgent = seedOtherAgent(md5Hex(settings.demoPassword), now)
   const state: SandboxState = {
@@ -193,12 +194,14 @@ function seed(settings: SandboxSettings): SandboxState {
   return state
 }
 
-export function createStore(settings: SandboxSettings): Store {
-  return { settings, state: seed(settings), faults: createFaultMode(settings.faults) }
+/** A seeded store; `now` is its clock (a test gives a clock of its own, never the real date). */
+export function createStore(settings: SandboxSettings, now: () => number = Date.now): Store {
+  return { settings, now, state: seed(settings, now()), faults: createFaultMode(settings.faults) }
 }
 
+/** The seed again, dated from the store's clock as it reads now. */
 export function resetStore(store: Store): void {
-  store.state = seed(store.settings)
+  store.state = seed(store.settings, store.now())
   setFaultMode(store.faults, store.settings.faults)
   store.faults.dealt = []
 }

@@ -3,10 +3,13 @@ import { md5Hex } from './digest'
 import { startSandbox, type RunningSandbox } from './server'
 import { settingsFromEnv } from './settings'
 import { resetStore } from './store'
+import { createTestClock, TEST_START } from './test-clock'
 
 // A sandbox on a free port for route tests, reset and signed in as the demo agent before each test.
+// It runs on a test clock from 23 December 2026, set back to that day before each test.
 export function useSignedInSandbox() {
   const demo = settingsFromEnv({})
+  const clock = createTestClock()
   const t = { sandbox: null as unknown as RunningSandbox, token: '', demo }
 
   async function call(path: string, fields: Record<string, string> = {}, token = t.token) {
@@ -24,10 +27,11 @@ export function useSignedInSandbox() {
   }
 
   beforeAll(async () => {
-    t.sandbox = await startSandbox({ port: 0, settings: { testMode: false } })
+    t.sandbox = await startSandbox({ port: 0, settings: { testMode: false }, now: clock.now })
   })
   afterAll(() => t.sandbox.close())
   beforeEach(async () => {
+    clock.set(TEST_START)
     resetStore(t.sandbox.store)
     t.token = await signIn(demo.demoAccount, demo.demoPassword)
   })
@@ -36,6 +40,7 @@ export function useSignedInSandbox() {
     call,
     signIn,
     demo,
+    clock,
     get sandbox() {
       return t.sandbox
     },

@@ -5,6 +5,7 @@ import type { RouteContext } from '../context'
 import { md5Hex } from '../digest'
 import { settingsFromEnv } from '../settings'
 import { createStore } from '../store'
+import { createTestClock } from '../test-clock'
 import { registerAccountRoutes } from './account'
 import { registerUserRoutes } from './user'
 
@@ -18,8 +19,8 @@ afterEach(async () => {
 })
 
 async function sandbox() {
-  const store = createStore(DEMO)
-  const ctx: RouteContext = { store, now: () => 1_000, line: 'main' }
+  const store = createStore(DEMO, createTestClock().now)
+  const ctx: RouteContext = { store, now: store.now, line: 'main' }
   const app = Fastify()
   app.register(formbody)
   registerUserRoutes(app, ctx)

@@ -50,7 +50,7 @@ describe('allowance periods', () => {
     expect(all.length).toBe(t.state.bonusPeriods.length)
     const details = await Promise.all(all.map(async (p) => (await t.call('/user/getBonusResult', { id: String(p.id) })).resultMap.bonusResult))
     const month = (back: number) => {
-      const d = new Date()
+      const d = new Date(t.clock.now())
       const key = `${new Date(d.getFullYear(), d.getMonth() - back, 1).getFullYear()}-${String(new Date(d.getFullYear(), d.getMonth() - back, 1).getMonth() + 1).padStart(2, '0')}`
       return Math.round(details.filter((x) => x.endDate.startsWith(key)).reduce((s, x) => s + x.bonusAmount * 100, 0)) / 100
     }

@@ -40,7 +40,7 @@ describe('finance records', () => {
   })
 
   it('filters by operation type and shows a new movement first', async () => {
-    const rec = moveBalance(t.sandbox.store, t.demo.demoAccount, { accountType: ACCOUNT_TYPE.points, amount: -100, operateType: OPERATE_TYPE.transfer, description: '转给 88800000101', at: Date.now() })
+    const rec = moveBalance(t.sandbox.store, t.demo.demoAccount, { accountType: ACCOUNT_TYPE.points, amount: -100, operateType: OPERATE_TYPE.transfer, description: '转给 88800000101', at: t.clock.now() })
     const info = (await t.call('/user/getFinanceList', { pageNum: '1', operateType: String(OPERATE_TYPE.transfer) })).resultMap.pageInfo
     expect(info.list[0]).toMatchObject({ id: rec.id, balanceType: 2, operateAmount: 100, accountType: ACCOUNT_TYPE.points })
     expect(info.list.every((e: { operateType: number }) => e.operateType === OPERATE_TYPE.transfer)).toBe(true)
@@ -71,7 +71,7 @@ describe('finance records', () => {
 
   it('keeps another member\'s records to that member', async () => {
     const other = [...t.state.users.values()].find((u) => u.userName !== t.demo.demoAccount)!
-    const rec = moveBalance(t.sandbox.store, other.userName, { accountType: ACCOUNT_TYPE.points, amount: 50, operateType: OPERATE_TYPE.transfer, at: Date.now() })
+    const rec = moveBalance(t.sandbox.store, other.userName, { accountType: ACCOUNT_TYPE.points, amount: 50, operateType: OPERATE_TYPE.transfer, at: t.clock.now() })
     expect(await t.call('/user/getFinanceDetail', { logAccountId: String(rec.id) })).toMatchObject({ result: 0, desc: '财务记录不存在' })
     const info = (await t.call('/user/getFinanceList', { pageNum: '1' })).resultMap.pageInfo
     expect(info.list.map((e: { id: number }) => e.id)).not.toContain(rec.id)

@@ -15,7 +15,7 @@ function invite(userName: string, firstName: string) {
     mobile: '13900001111',
     passwordDigest: 'x'.repeat(32),
     currentRank: 20150002,
-    registration: { sponsorUserName: AGENT, placementUserName: '88800000103', leg: 1, registeredBy: AGENT, registeredAt: Date.now(), idcardNo: '', sex: 1 },
+    registration: { sponsorUserName: AGENT, placementUserName: '88800000103', leg: 1, registeredBy: AGENT, registeredAt: t.clock.now(), idcardNo: '', sex: 1 },
   })
   t.state.users.set(userName, member)
   return member
@@ -44,11 +44,11 @@ describe('customers and sales', () => {
       userName: '88810000009',
       orderLevel: ORDER_LEVEL.registration,
       products: [{ productId: 1, productName: '胶原蛋白肽', number: 2, price: 399, pv: 300.5 }],
-      at: Date.now(),
+      at: t.clock.now(),
     })
     list = await customers()
     expect(list.at(-1)).toMatchObject({ status: 20060003 }) // an unpaid order is no shopping
-    markOrderPaid(t.sandbox.store, order.orderNo, { at: Date.now(), parts: [{ payType: PAY_TYPE.card, amount: order.orderAmount }] })
+    markOrderPaid(t.sandbox.store, order.orderNo, { at: t.clock.now(), parts: [{ payType: PAY_TYPE.card, amount: order.orderAmount }] })
     list = await customers()
     expect(list.at(-1)).toMatchObject({ status: 20060001 })
 

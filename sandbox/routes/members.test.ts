@@ -2,12 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { md5Hex } from '../digest'
 import { resetStore } from '../store'
 import { startSandbox, type RunningSandbox } from '../server'
+import { createTestClock } from '../test-clock'
 
 let sandbox: RunningSandbox
+const clock = createTestClock()
 let token = ''
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, settings: { testMode: false, pageSize: 10 } })
+  sandbox = await startSandbox({ port: 0, settings: { testMode: false, pageSize: 10 }, now: clock.now })
 })
 afterAll(() => sandbox.close())
 

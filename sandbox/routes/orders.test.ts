@@ -5,14 +5,16 @@ import { SEEDED_CANCELLED_ORDER, SEEDED_PAID_ORDERS } from '../ledger-seed'
 import { createOrder, markOrderPaid, ORDER_LEVEL, ORDER_STATUS, PAY_TYPE, remainTime, type Order } from '../orders'
 import { resetStore } from '../store'
 import { startSandbox, type RunningSandbox } from '../server'
+import { createTestClock } from '../test-clock'
 
 let sandbox: RunningSandbox
+const clock = createTestClock()
 let token = ''
 const FORM = 'application/x-www-form-urlencoded'
 const AGENT = '88800000001'
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, settings: { testMode: false, pageSize: 10 } })
+  sandbox = await startSandbox({ port: 0, settings: { testMode: false, pageSize: 10 }, now: clock.now })
 })
 afterAll(() => sandbox.close())
 
@@ -169,7 +171,7 @@ describe('orders made and paid by the other routes', () => {
       orderLevel: ORDER_LEVEL.registration,
       products: [{ productId: 301, productName: '沁润焕颜精华液', number: 2, price: 398.5, pv: 300 }],
       address: null,
-      at: Date.now(),
+      at: clock.now(),
     })
 
   it('createOrder gives an unpaid order with its number and amounts, first in the lists', async () => {

@@ -32,7 +32,7 @@ function newOrder(amount = 300, agent = t.demo.demoAccount) {
     userName: agent,
     orderLevel: ORDER_LEVEL.upgrade,
     products: [{ productId: 1, productName: '胶原蛋白肽', number: 1, price: amount, pv: amount }],
-    at: Date.now(),
+    at: t.clock.now(),
   })
 }
 
@@ -85,7 +85,7 @@ describe('payment detail and combination payment', () => {
       userName: member.userName,
       orderLevel: ORDER_LEVEL.registration,
       products: [{ productId: 1, productName: '胶原蛋白肽', number: 1, price: 100, pv: 100 }],
-      at: Date.now(),
+      at: t.clock.now(),
     })
     expect(await ecPay(order.orderNo, '100.00', '0.00')).toMatchObject({ result: 1 })
     expect(member.status).toBe(20060001)

@@ -3,13 +3,18 @@ import { md5Hex } from '../digest'
 import { SEED_ACCOUNTS } from '../members'
 import { resetStore } from '../store'
 import { startSandbox, type RunningSandbox } from '../server'
+import { createTestClock, TEST_START } from '../test-clock'
+import { withCheckCharacter } from '../id-card'
 
 let sandbox: RunningSandbox
+const clock = createTestClock()
+/** Seventeen this year by the sandbox's clock. */
+const MINOR_ID = withCheckCharacter(`110105${new Date(clock.now()).getFullYear() - 17}0101002`)
 let token = ''
 const FORM = 'application/x-www-form-urlencoded'
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, settings: { testMode: false } })
+  sandbox = await startSandbox({ port: 0, settings: { testMode: false }, now: clock.now })
 })
 afterAll(() => sandbox.close())
 
@@ -23,6 +28,7 @@ async function call(path: string, fields: Record<string, string> = {}) {
 }
 
 beforeEach(async () => {
+  clock.set(TEST_START)
   resetStore(sandbox.store)
   token = ''
   const reply = await call('/user/login', { userName: '88800000001', password: md5Hex('abc123') })
@@ -139,7 +145,7 @@ describe('registerForApp', () => {
     ['a bad mobile', { phoneNumber: '23912345678' }, '手机号'],
     ['a bad recipient phone', { orderAddressPhoneNumber: '1380013800' }, '收件人电话'],
     ['a wrong check character', { idcardNo: '110105199003078036' }, '校验位'],
-    ['an under-age member', { idcardNo: '11010520090101002X' }, '18周岁'],
+    ['an under-age member', { idcardNo: MINOR_ID }, '18周岁'],
     ['an unknown level', { rankRegister: '20159999' }, '会员级别'],
     ['an unknown sponsor', { sponsorName: '88899999999' }, '不存在'],
     ['a used account number', { userName: '88800000101' }, '已被使用'],
@@ -153,6 +159,17 @@ describe('registerForApp', () => {
     expect(reply.result).toBe(0)
     expect(reply.desc).toContain(text)
     expect(sandbox.store.state.users.has(registration(over).userName) && registration(over).userName !== '88800000101').toBe(false)
+  })
+
+  it.each([
+    ['the last second of 2026', new Date(2026, 11, 31, 23, 59, 59), 0],
+    ['the first second of 2027', new Date(2027, 0, 1, 0, 0, 0), 1],
+    ['29 February 2028', new Date(2028, 1, 29, 12, 0, 0), 1],
+  ])('someone born in 2009 registers by the sandbox\'s clock: %s gives result %i', async (_n, at, result) => {
+    clock.set(at.getTime())
+    token = (await call('/user/login', { userName: '88800000001', password: md5Hex('abc123') })).resultMap.user.token
+    const reply = await call('/user/registerForApp', registration({ idcardNo: withCheckCharacter('11010520091231002') }))
+    expect(reply.result, reply.desc).toBe(result)
   })
 
   it('a first invitation without a placement id is refused with code 1004845', async () => {

@@ -114,6 +114,22 @@ describe('/user/doTransfer', () => {
     expect(user(AGENT).account.ecUsable).toBe(balance)
   })
 
+  it.each([
+    ['31 December to 1 January', new Date(2026, 11, 31, 23, 59, 0), '2026_12_31', '2027_01_01'],
+    ['28 to 29 February', new Date(2028, 1, 28, 23, 59, 0), '2028_02_28', '2028_02_29'],
+  ])('a transfer on each side of midnight (%s) is listed under its own day, after the seed', async (_n, before, dayBefore, dayAfter) => {
+    clock = before.getTime()
+    await fetch(`${sandbox.mainUrl}/__sandbox/reset`, { method: 'POST' })
+    const token = await login()
+    expect(await transfer(token, await transferCode(token))).toMatchObject({ result: 1 })
+    clock += 120_000 // past midnight, and past the resend wait of the first code
+    expect(await transfer(token, await transferCode(token), { operateAmount: '1.00' })).toMatchObject({ result: 1 })
+    const [second, first, seeded] = (await list(token)).resultMap.pageInfo.list
+    expect([first.groupTime, second.groupTime]).toEqual([dayBefore, dayAfter])
+    expect(second.createTimeSimple).toBe(dayAfter.replaceAll('_', '-'))
+    expect(seeded.createTime < first.createTime).toBe(true)
+  })
+
   it('without a code asked for, refuses; without a session, ends it', async () => {
     const token = await login()
     expect(await transfer(token, '123456')).toMatchObject({ result: 0, desc: '请先获取验证码' })

@@ -110,7 +110,7 @@ describe('placing an upgrade order', () => {
     const agent = t.state.users.get('88800000001')!
     const pay = (orderNo: string) => {
       const order = t.state.orders.find((o) => o.orderNo === orderNo)!
-      settleOrder(t.sandbox.store, agent, orderNo, [{ payType: PAY_TYPE.bill99, amount: order.orderAmount }], Date.now())
+      settleOrder(t.sandbox.store, agent, orderNo, [{ payType: PAY_TYPE.bill99, amount: order.orderAmount }], t.clock.now())
     }
     pay(high)
     expect(member.currentRank).toBe(20150003)
@@ -142,7 +142,7 @@ describe('a member the agent registers on the register page', () => {
     const placed = await call('/mall/order/placeOrder', { ...common, takeType: '1', addressId: String(preview.userAddressVo.id) })
     const order = t.state.orders.find((o) => o.orderNo === placed.resultMap.orderNo)!
     expect(order).toMatchObject({ orderAmount: 30150, address: { contacts: '林静', addr: '科技园路2号' } })
-    markOrderPaid(t.sandbox.store, order.orderNo, { at: Date.now(), parts: [{ payType: 20050003, amount: order.orderAmount }] })
+    markOrderPaid(t.sandbox.store, order.orderNo, { at: t.clock.now(), parts: [{ payType: 20050003, amount: order.orderAmount }] })
     expect(t.state.users.get('88810000077')!.currentRank).toBe(20150003)
   })
 })

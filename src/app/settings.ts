@@ -1,5 +1,6 @@
 // Build settings (Vite env variables) with their defaults. An empty main line means the origin that
 // served the app; the backup line defaults to the same host on the next port, as the sandbox runs it.
+import { nextPortOrigin } from '../lib/web-address'
 import { APP_CONFIG } from './config'
 
 export interface BuildSettings {
@@ -34,16 +35,6 @@ function absolute(url: string, origin: string): string {
     return withoutTrailingSlash(new URL(url, origin + '/').href)
   } catch {
     return withoutTrailingSlash(url)
-  }
-}
-
-export function nextPortOrigin(origin: string): string {
-  try {
-    const u = new URL(origin)
-    const port = Number(u.port || (u.protocol === 'https:' ? 443 : 80))
-    return `${u.protocol}//${u.hostname}:${port + 1}`
-  } catch {
-    return origin
   }
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryKvStore } from '../platform/kv'
 import { readDailyCache, readDailyList, todayText, writeDailyCache, writeDailyList } from './daily-cache'
 
@@ -42,6 +42,29 @@ describe('readDailyCache', () => {
     writeDailyCache(kv, 'k', ['a'], new Date(2026, 11, 23, 23, 59, 59))
     expect(readDailyCache(kv, 'k', new Date(2026, 11, 23, 23, 59, 59, 999))).toEqual(['a'])
     expect(readDailyCache(kv, 'k', new Date(2026, 11, 24, 0, 0, 0))).toBeUndefined()
+  })
+})
+
+describe('across midnight, by the phone\'s own clock', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['an ordinary night', new Date(2026, 11, 23, 23, 59, 59), new Date(2026, 11, 24, 0, 0, 0), '2026-12-23', '2026-12-24'],
+    ['31 December to 1 January', new Date(2026, 11, 31, 23, 59, 59), new Date(2027, 0, 1, 0, 0, 0), '2026-12-31', '2027-01-01'],
+    ['28 February to 29 February', new Date(2028, 1, 28, 23, 59, 59), new Date(2028, 1, 29, 0, 0, 0), '2028-02-28', '2028-02-29'],
+    ['29 February to 1 March', new Date(2028, 1, 29, 23, 59, 59), new Date(2028, 2, 1, 0, 0, 0), '2028-02-29', '2028-03-01'],
+    ['28 February to 1 March of a common year', new Date(2027, 1, 28, 23, 59, 59), new Date(2027, 2, 1, 0, 0, 0), '2027-02-28', '2027-03-01'],
+  ])('%s: kept until midnight, gone after it', (_name, before, after, dayBefore, dayAfter) => {
+    vi.useFakeTimers({ now: before })
+    const kv = createMemoryKvStore()
+    writeDailyCache(kv, 'k', ['a'])
+    expect(kv.dump().k).toEqual({ date: dayBefore, data: ['a'] })
+    vi.advanceTimersByTime(999)
+    expect(readDailyCache(kv, 'k')).toEqual(['a'])
+    vi.setSystemTime(after)
+    expect(todayText()).toBe(dayAfter)
+    expect(readDailyCache(kv, 'k')).toBeUndefined()
+    expect(readDailyList(kv, 'k')).toBeUndefined()
   })
 })
 

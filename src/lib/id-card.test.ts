@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { idNumberBorn, idNumberOfAge } from '../test/id-numbers'
 import { genderFromIdCard, getIdCardBirthDate, validateAdultIdCard, validateIdCard } from './id-card'
 
 const NOW = 2026
@@ -56,6 +57,28 @@ describe('validateAdultIdCard (by birth year only)', () => {
     ['empty', '   ', false, '请输入正确的身份证号'],
   ])('%s', (_c, text, valid, message) => {
     expect(validateAdultIdCard(text, NOW)).toEqual({ valid, message })
+  })
+})
+
+describe('validateAdultIdCard by the phone\'s own clock', () => {
+  afterEach(() => vi.useRealTimers())
+
+  // someone born in 2009 comes of age on 1 January 2027; someone born on 29 February 2010 in 2028
+  it.each([
+    ['the last second of 2026', new Date(2026, 11, 31, 23, 59, 59), idNumberBorn(2009, 12, 31), false],
+    ['the first second of 2027', new Date(2027, 0, 1, 0, 0, 0), idNumberBorn(2009, 12, 31), true],
+    ['28 February 2028', new Date(2028, 1, 28, 23, 59, 59), idNumberBorn(2010, 2, 28), true],
+    ['29 February 2028, born in 2011', new Date(2028, 1, 29, 12, 0, 0), idNumberBorn(2011, 2, 28), false],
+    ['29 February 2028, born in 2010', new Date(2028, 1, 29, 12, 0, 0), idNumberBorn(2010, 2, 28), true],
+  ])('%s: %s adult %s', (_name, now, text, valid) => {
+    vi.useFakeTimers({ now })
+    expect(validateIdCard(text)).toBe(true)
+    expect(validateAdultIdCard(text).valid).toBe(valid)
+  })
+
+  it('a minor made from today\'s year is refused, an adult of the same make passes', () => {
+    expect(validateAdultIdCard(idNumberOfAge(17)).message).toBe('身份证年龄需满18周岁才可以注册')
+    expect(validateAdultIdCard(idNumberOfAge(18))).toEqual({ valid: true, message: '' })
   })
 })
 

@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { todayText } from '../../lib/daily-cache'
+import { onTheTestDay, TEST_DAY } from '../../test/clock'
 import { createTestEnv, deferred, settle, TRANSPORT_FAILURE, type Scripted } from '../../test/env'
 import {
   ADDRESS_EDITOR_AREA_OPTIONS,
@@ -9,6 +9,8 @@ import {
   REGISTER_AREA_OPTIONS,
   type AreaEntry,
 } from './model'
+
+onTheTestDay()
 
 const TREE: AreaEntry[] = [
   {
@@ -26,7 +28,7 @@ const TREE: AreaEntry[] = [
   { provinceId: 820000, name: '澳门特别行政区', childList: [{ cityId: 820100, cityName: '澳门半岛', childList: 'none' }] },
 ]
 
-const TODAY = () => ({ date: todayText(), data: TREE })
+const TODAY = () => ({ date: TEST_DAY, data: TREE })
 
 function registerForm() {
   return reactive({
@@ -57,11 +59,11 @@ const treePaths = (requests: { path: string }[]) => requests.filter((r) => r.pat
 
 describe('fetching the tree', () => {
   it.each([
-    ["today's cached tree", { date: todayText(), data: TREE }, 0, 4],
-    ["today's cached empty tree", { date: todayText(), data: [] }, 0, 0],
+    ["today's cached tree", { date: TEST_DAY, data: TREE }, 0, 4],
+    ["today's cached empty tree", { date: TEST_DAY, data: [] }, 0, 0],
     ["yesterday's tree", { date: '2000-01-01', data: TREE }, 1, 4],
     ['an unreadable record', 'garbage', 1, 4],
-    ['a record whose data is no list', { date: todayText(), data: { list: [] } }, 1, 4],
+    ['a record whose data is no list', { date: TEST_DAY, data: { list: [] } }, 1, 4],
   ])('%s: %i requests', async (_name, cached, requests, length) => {
     const t = register({ kv: { [AREA_CACHE_KEY]: cached }, replies: { '/mall/getAreaSelectList': ok({ provinceVoList: TREE }) } })
     const tree = await t.picker.fetchAreaOptions()
@@ -73,7 +75,7 @@ describe('fetching the tree', () => {
   it('writes a fetched tree for the day, exactly as delivered', async () => {
     const t = register({ replies: { '/mall/getAreaSelectList': ok({ provinceVoList: TREE }) } })
     await t.picker.fetchAreaOptions()
-    expect(t.kv.dump()[AREA_CACHE_KEY]).toEqual({ date: todayText(), data: TREE })
+    expect(t.kv.dump()[AREA_CACHE_KEY]).toEqual({ date: TEST_DAY, data: TREE })
     expect(t.requests[0]!.headers['Mall-Token']).toBe('t')
   })
 

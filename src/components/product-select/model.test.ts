@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { todayText } from '../../lib/daily-cache'
+import { onTheTestDay, TEST_DAY } from '../../test/clock'
 import { createTestEnv, deferred, settle, TRANSPORT_FAILURE, type RecordedRequest, type Scripted } from '../../test/env'
 import {
   createProductSelect,
@@ -11,6 +11,8 @@ import {
   type PriceBand,
   type ProductRecord,
 } from './model'
+
+onTheTestDay()
 
 const PRODUCTS: ProductRecord[] = [
   { productId: 1, productName: '玫瑰花草茶', memberPrice: 98, salePrice: 128, pv: 49 },
@@ -34,7 +36,7 @@ function upgrade(opts: { kv?: Record<string, unknown>; replies?: Record<string, 
   const sel = createProductSelect(t.env, upgradeProductOptions({ level: () => page.level, memberId: () => page.memberId }))
   return { ...t, page, sel }
 }
-const cachedToday = (data: unknown) => ({ date: todayText(), data })
+const cachedToday = (data: unknown) => ({ date: TEST_DAY, data })
 const listRequests = (requests: { path: string }[]) => requests.filter((r) => r.path === '/mall/order/getUserProductList')
 
 describe('price and bands', () => {

@@ -3,6 +3,7 @@ import { createTestEnv, deferred, settle, TRANSPORT_FAILURE, type TestEnvOptions
 import { todayText } from '../../lib/daily-cache'
 import { md5Hex } from '../../lib/md5'
 import { ORDER_INFO_TEMPLATE } from '../../lib/order-template'
+import { idNumberOfAge, idNumberOfAgeEndingInX } from '../../test/id-numbers'
 import { createRegisterShoppingPage, LEAVE_QUESTION } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -164,8 +165,9 @@ describe('identity card while typing', () => {
 
   it('trims, turns x upper case, shows the age text, and sets the gender', () => {
     const s = setup()
-    s.page.handleIdNoInput(' 11010520090101002x ')
-    expect(s.page.state.form.idcardNo).toBe('11010520090101002X')
+    const minor = idNumberOfAgeEndingInX(17)
+    s.page.handleIdNoInput(` ${minor.toLowerCase()} `)
+    expect(s.page.state.form.idcardNo).toBe(minor)
     expect(s.page.state.idcardValidationMessage).toBe('身份证年龄需满18周岁才可以注册')
     expect(s.page.state.form).toMatchObject({ genderText: '女', sex: 0 })
     s.page.handleSelectGender('男')
@@ -501,7 +503,7 @@ describe('submission checks', () => {
 
   it('an under-age number stops with the age text in the tip', async () => {
     const s = await filled()
-    s.page.state.form.idcardNo = '11010520090101002X'
+    s.page.state.form.idcardNo = idNumberOfAge(17)
     await s.page.handleSubmit()
     expect(s.lastToast()?.message).toBe('身份证年龄需满18周岁才可以注册')
     expect(s.page.state.idcardValidationMessage).toBe('身份证年龄需满18周岁才可以注册')

@@ -157,17 +157,122 @@ describe('member check', () => {
     expect(o.state.upgradeLevelOptions.map((l) => l.label)).toEqual(['VIP会员'])
   })
 
-  it('"立即升级" right after the account was edited asks for complete details and sends nothing', async () => {
+})
+
+describe('a tap while the member check runs, or before it ran', () => {
+  /** Member checks answered one by one by the test, in the order sent. */
+  function slowChecks(o: Opened) {
+    const pending: { account: string; reply: ReturnType<typeof deferred> }[] = []
+    o.t.reply(CHECK_MEMBER_PATH, (req: RecordedRequest) => {
+      const reply = deferred()
+      pending.push({ account: req.fields.valetUserName, reply })
+      return reply.promise
+    })
+    return {
+      accounts: () => pending.map((p) => p.account),
+      async answer(resultMap: unknown = MEMBER) {
+        pending.shift()!.reply.resolve({ result: 1, resultMap })
+        await settle()
+        await settle()
+      },
+    }
+  }
+
+  const WANG_MEMBER = { valetUserVo: { id: 10101, firstName: '王芳', rankRegister: 20150002 }, rankList: [{ key: 20150003, value: 20000 }] }
+
+  it.each([
+    ['the field was left, its check still running', true],
+    ['the field was not left, no check ran yet', false],
+  ])('"补注册级别" (%s) waits for the check and then offers its levels', async (_n, left) => {
+    const o = open()
+    await settle()
+    const checks = slowChecks(o)
+    let offered: string[] = []
+    o.t.env.ui.actionSheet = async (items) => ((offered = items), 0)
+    o.state.form.memberNo = ' 88800000103 '
+    if (left) void o.page.handleMemberBlur()
+    const tap = o.page.handleChooseLevel()
+    const again = o.page.handleChooseLevel() // a second tap while waiting
+    await settle()
+    expect(checks.accounts()).toEqual(['88800000103'])
+    expect(o.state.form.memberNo).toBe('88800000103')
+    expect(o.t.toasts).toEqual([])
+    await checks.answer()
+    await tap
+    await again
+    expect(offered).toEqual(['会员', 'VIP会员'])
+    expect(o.t.toasts).toEqual([])
+    expect(o.state.form).toMatchObject({ upgradeLevel: '会员', amount: '9800.00' })
+    expect(o.calls(CHECK_MEMBER_PATH)).toHaveLength(1)
+  })
+
+  it('"补注册级别" after a check that refused the account in the field says so without asking again', async () => {
+    const o = open()
+    o.t.reply(CHECK_MEMBER_PATH, { result: 0, desc: '会员账号 888 不存在' })
+    await checkMember(o, '888')
+    await o.page.handleChooseLevel()
+    expect(o.t.toasts.map((x) => x.message)).toEqual(['会员账号 888 不存在', '请先输入有效会员账号'])
+    expect(o.calls(CHECK_MEMBER_PATH)).toHaveLength(1)
+  })
+
+  it('"立即升级" while the unchanged account is checked again sends no preview; the check empties the level', async () => {
     const o = open()
     await ready(o, { 11: 1 })
+    const checks = slowChecks(o)
+    void o.page.handleMemberBlur()
+    const tap = o.page.handleSubmit()
+    await o.page.handleSubmit() // a second tap while waiting
+    await settle()
+    expect(o.calls(PREVIEW_PATH)).toEqual([])
+    expect(o.t.toasts).toEqual([])
+    await checks.answer()
+    await tap
+    expect(o.t.toasts.map((x) => x.message)).toEqual(['请先填写完整升级信息'])
+    expect(o.calls(PREVIEW_PATH)).toEqual([])
+    expect(o.state.submitting).toBe(false)
+  })
+
+  it('"立即升级" right after the account was edited checks the new account first, then asks for complete details', async () => {
+    const o = open()
+    await ready(o, { 11: 1 })
+    const checks = slowChecks(o)
     o.state.form.memberNo = '88800000101'
     expect(o.page.memberChecked.value).toBe(false)
-    await o.page.handleSubmit()
+    const tap = o.page.handleSubmit()
+    await settle()
+    expect(checks.accounts()).toEqual(['88800000101'])
+    expect(o.t.toasts).toEqual([])
+    await checks.answer(WANG_MEMBER)
+    await tap
     expect(o.t.lastToast()?.message).toBe('请先填写完整升级信息')
     expect(o.calls(PREVIEW_PATH)).toEqual([])
-    o.t.env.ui.actionSheet = async () => 0
+    expect(o.state.memberName).toBe('王芳')
+    // the new member stands: its levels are offered without another check
+    let offered: string[] = []
+    o.t.env.ui.actionSheet = async (items) => ((offered = items), -1)
     await o.page.handleChooseLevel()
-    expect(o.t.lastToast()?.message).toBe('请先输入有效会员账号')
+    expect(offered).toEqual(['VIP会员'])
+    expect(o.calls(CHECK_MEMBER_PATH)).toHaveLength(2)
+  })
+
+  it('a tap waits for the check of the account typed while an older check ran', async () => {
+    const o = open()
+    await settle()
+    const checks = slowChecks(o)
+    o.state.form.memberNo = '88800000103'
+    void o.page.handleMemberBlur()
+    await settle()
+    o.state.form.memberNo = '88800000101'
+    let offered: string[] = []
+    o.t.env.ui.actionSheet = async (items) => ((offered = items), -1)
+    const tap = o.page.handleChooseLevel()
+    await checks.answer()
+    expect(checks.accounts()).toEqual(['88800000101'])
+    expect(offered).toEqual([])
+    await checks.answer(WANG_MEMBER)
+    await tap
+    expect(offered).toEqual(['VIP会员'])
+    expect(o.t.toasts).toEqual([])
   })
 })
 

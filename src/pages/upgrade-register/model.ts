@@ -98,8 +98,6 @@ export function createUpgradeRegisterPage(env: AppEnv) {
 
   let unloaded = false
   let payTimer: ReturnType<typeof setTimeout> | null = null
-  /** The gold gift question is open: a second tap on "立即升级" does nothing. */
-  let confirming = false
 
   function clearSelection() {
     products.resetSelection()
@@ -139,6 +137,15 @@ export function createUpgradeRegisterPage(env: AppEnv) {
     void products.fetchProductList()
   }
 
+  /** The running member check, until its last reply has been applied. */
+  let runningCheck: Promise<void> | null = null
+  /** The trimmed account the last finished check was for, whatever it answered. */
+  let lastCheckedAccount: string | null = null
+  /** A tap on "补注册级别" is being answered: a second tap does nothing. */
+  let choosingLevel = false
+  /** A tap on "立即升级" waits for the member check or the gold gift question: a second tap does nothing. */
+  let deciding = false
+
   // A check whose account has left the field does not stand: the account now in the field is
   // checked next (or the member reset when the field is empty).
   async function checkMember(account: string) {
@@ -157,6 +164,7 @@ export function createUpgradeRegisterPage(env: AppEnv) {
       else resetMemberInfo()
       return
     }
+    lastCheckedAccount = account
     if ('payload' in outcome) {
       applyMember(account, outcome.payload)
     } else {
@@ -173,11 +181,38 @@ export function createUpgradeRegisterPage(env: AppEnv) {
       resetMemberInfo()
       return
     }
-    if (state.loadingMemberInfo) return
-    await checkMember(account)
+    if (runningCheck) return
+    const run = checkMember(account).finally(() => {
+      if (runningCheck === run) runningCheck = null
+    })
+    runningCheck = run
+    await run
+  }
+
+  /**
+   * Before an action that needs the member: waits for the running check, and checks the account
+   * in the field when no check ran for it (a tap can come before the field was left). The action
+   * then judges the member as the check left it.
+   */
+  async function settleMemberCheck() {
+    while (runningCheck) await runningCheck
+    const account = state.form.memberNo.trim()
+    if (account && account !== lastCheckedAccount && !unloaded) await handleMemberBlur()
   }
 
   async function handleChooseLevel() {
+    if (choosingLevel) return
+    choosingLevel = true
+    try {
+      await settleMemberCheck()
+      if (unloaded) return
+      await chooseLevel()
+    } finally {
+      choosingLevel = false
+    }
+  }
+
+  async function chooseLevel() {
     if (state.upgradeLevelOptions.length === 0 || !memberChecked.value) {
       env.ui.toast('请先输入有效会员账号')
       return
@@ -212,30 +247,37 @@ export function createUpgradeRegisterPage(env: AppEnv) {
     }
   }
 
+  /** The checks of "立即升级" in their order, each failing one with its toast; then the gold gift question. */
+  async function readyToPreview(): Promise<boolean> {
+    await settleMemberCheck()
+    if (unloaded) return false
+    if (!memberChecked.value || !state.selectedUpgradeLevelValue) {
+      env.ui.toast('请先填写完整升级信息')
+      return false
+    }
+    if (products.selectedProductCount.value <= 0) {
+      env.ui.toast('请选择商品后再升级')
+      return false
+    }
+    if (cents(products.selectedProductAmount.value) < cents(state.form.amount)) {
+      env.ui.toast('所选商品金额不足升级金额')
+      return false
+    }
+    return confirmGoldGiftPackage()
+  }
+
   function packagesText(): string {
     return JSON.stringify(products.buildSelectedPackages())
   }
 
   async function handleSubmit() {
-    if (state.submitting || state.placingOrder || confirming) return
-    if (!memberChecked.value || !state.selectedUpgradeLevelValue) {
-      env.ui.toast('请先填写完整升级信息')
-      return
-    }
-    if (products.selectedProductCount.value <= 0) {
-      env.ui.toast('请选择商品后再升级')
-      return
-    }
-    if (cents(products.selectedProductAmount.value) < cents(state.form.amount)) {
-      env.ui.toast('所选商品金额不足升级金额')
-      return
-    }
-    confirming = true
+    if (state.submitting || state.placingOrder || deciding) return
+    deciding = true
     let goOn: boolean
     try {
-      goOn = await confirmGoldGiftPackage()
+      goOn = await readyToPreview()
     } finally {
-      confirming = false
+      deciding = false
     }
     if (!goOn || unloaded || state.submitting || state.placingOrder) return
     state.submitting = true

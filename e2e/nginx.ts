@@ -1,0 +1,149 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { BROTLI_MODULE, findNginx } from '../scripts/nginx-path.mjs'
+
+// Serves a build through a real nginx with the repository's configuration (deploy/nginx), in front
+// of a sandbox: its own prefix folder (configuration, pid, logs, temp files), a free port, no
+// daemon. The committed files are rendered with this run's paths and addresses only: the install
+// paths, the listen address, the upstreams and the two deploy settings; everything else is served
+// as an operator's nginx serves it.
+
+const CONFIG_DIR = resolve('deploy/nginx')
+const INSTALLED_CONFIG = '/etc/nginx/tavelin/'
+const INSTALLED_DIST = '/srv/tavelin/dist'
+
+export interface NginxOptions {
+  /** The built app. */
+  dist: string
+  /** Origin of the back-end and of the content service (the sandbox's main line). */
+  upstream: string
+  /** The deploy settings of the policy (defaults: none, `https:`). */
+  imageOrigins?: string
+  frameOrigins?: string
+  /** Also listen over TLS, with a certificate made for the run (`httpsUrl`). */
+  tls?: boolean
+}
+
+export interface RunningNginx {
+  url: string
+  /** With `tls`: the same server over HTTPS (a self-signed certificate). */
+  httpsUrl?: string
+  close(): Promise<void>
+}
+
+function replaced(text: string, from: string | RegExp, to: string, file: string): string {
+  const found = typeof from === 'string' ? text.includes(from) : new RegExp(from.source, from.flags.replace('g', '')).test(text)
+  if (!found) throw new Error(`deploy/nginx/${file} no longer has ${from}: update e2e/nginx.ts`)
+  return text.replace(from, to)
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+/** The repository's files, with this run's paths, port, upstreams and settings. */
+function renderConfig(prefix: string, port: number, tlsPort: number | null, options: NginxOptions) {
+  const conf = join(prefix, 'conf')
+  mkdirSync(conf, { recursive: true })
+  const upstream = new URL(options.upstream)
+  const paths = (text: string) => text.split(INSTALLED_CONFIG).join(conf + '/').split(INSTALLED_DIST).join(resolve(options.dist))
+  const read = (name: string) => paths(readFileSync(join(CONFIG_DIR, name), 'utf8'))
+
+  let site = read('tavelin.conf')
+  site = replaced(site, /^\s*listen 80;$/m, `    listen 127.0.0.1:${port};`, 'tavelin.conf')
+  if (tlsPort !== null) {
+    const [cert, key] = [join(prefix, 'cert.pem'), join(prefix, 'key.pem')]
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' })
+    site = site.replace(`listen 127.0.0.1:${port};`, `listen 127.0.0.1:${port};\n    listen 127.0.0.1:${tlsPort} ssl;\n    ssl_certificate ${cert};\n    ssl_certificate_key ${key};`)
+  }
+  site = replaced(site, /^\s*listen \[::\]:80;\n/m, '', 'tavelin.conf')
+  let upstreams = read('upstreams.conf')
+  upstreams = replaced(upstreams, /server 127\.0\.0\.1:8080;/g, `server ${upstream.host};`, 'upstreams.conf')
+  upstreams = replaced(upstreams, /(\$tavelin_image_origins \{\s*default )"[^"]*"/, `$1"${options.imageOrigins ?? ''}"`, 'upstreams.conf')
+  upstreams = replaced(upstreams, /(\$tavelin_frame_origins \{\s*default )"[^"]*"/, `$1"${options.frameOrigins ?? 'https:'}"`, 'upstreams.conf')
+  writeFileSync(join(conf, 'tavelin.conf'), site)
+  writeFileSync(join(conf, 'upstreams.conf'), upstreams)
+  writeFileSync(join(conf, 'app-location.conf'), read('app-location.conf'))
+
+  const temp = join(prefix, 'temp')
+  mkdirSync(temp, { recursive: true })
+  // As root the workers would run as nobody, who may not read a build in a private folder: the
+  // tests' nginx runs its workers as the user who built it.
+  const asRoot = process.getuid?.() === 0
+  writeFileSync(
+    join(conf, 'nginx.conf'),
+    [
+      `load_module ${BROTLI_MODULE};`,
+      asRoot ? 'user root root;' : '',
+      'worker_processes 1;',
+      `pid ${join(prefix, 'nginx.pid')};`,
+      `error_log ${join(prefix, 'error.log')} warn;`,
+      'events { worker_connections 256; }',
+      'http {',
+      `    access_log ${join(prefix, 'access.log')};`,
+      ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `    ${t}_temp_path ${join(temp, t)};`),
+      `    include ${join(conf, 'tavelin.conf')};`,
+      '}',
+      '',
+    ].join('\n'),
+  )
+  return join(conf, 'nginx.conf')
+}
+
+async function answers(url: string, child: ChildProcess): Promise<boolean> {
+  for (let i = 0; i < 100 && child.exitCode === null; i++) {
+    try {
+      await fetch(url + '/__nginx-ready')
+      return true
+    } catch {
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  }
+  return false
+}
+
+/** Starts nginx in front of a sandbox; `close` stops it and removes its folder. */
+export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
+  const nginx = findNginx()
+  if (!existsSync(join(options.dist, 'index.html'))) throw new Error(`no built app in ${options.dist}`)
+  for (let attempt = 0; ; attempt++) {
+    const prefix = mkdtempSync(join(tmpdir(), 'tavelin-nginx-'))
+    const port = await freePort()
+    const tlsPort = options.tls ? await freePort() : null
+    const config = renderConfig(prefix, port, tlsPort, options)
+    const child = spawn(nginx, ['-p', prefix, '-e', join(prefix, 'error.log'), '-c', config, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] })
+    let stderr = ''
+    child.stderr?.on('data', (d) => (stderr += d))
+    const url = `http://127.0.0.1:${port}`
+    if (await answers(url, child)) {
+      return {
+        url,
+        httpsUrl: tlsPort === null ? undefined : `https://127.0.0.1:${tlsPort}`,
+        async close() {
+          if (child.exitCode === null) {
+            const exited = new Promise((r) => child.once('exit', r))
+            child.kill('SIGTERM')
+            await exited
+          }
+          rmSync(prefix, { recursive: true, force: true })
+        },
+      }
+    }
+    child.kill('SIGKILL')
+    const log = existsSync(join(prefix, 'error.log')) ? readFileSync(join(prefix, 'error.log'), 'utf8') : ''
+    rmSync(prefix, { recursive: true, force: true })
+    // another process took the free port between the check and nginx's bind: try another one
+    if (/Address already in use/.test(log + stderr) && attempt < 5) continue
+    throw new Error(`nginx did not start:\n${stderr}\n${log}`)
+  }
+}

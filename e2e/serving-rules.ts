@@ -1,0 +1,204 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { precompressTree } from '../build/precompress'
+import { writeSecurityHeaders } from '../build/security-headers'
+import { headersFor, type DeploySources } from '../sandbox/security-headers'
+
+// How a server must serve the built app, as one table run against the sandbox
+// (sandbox/static-app.test.ts) and against nginx with the repository's configuration
+// (e2e/serving.spec.ts), so that the two cannot drift. A small build, compressed and given its
+// security headers as the real build is. The bodies of 404s and the form of ETags may differ.
+
+export const INDEX = `<!doctype html><html><head><title>app shell</title><style>#splash{color:red}</style></head><body>${'<div id="app"></div>'.repeat(60)}</body></html>`
+export const FILES: Record<string, string | Buffer> = {
+  'index.html': INDEX,
+  'assets/index-AbC_d-12.js': `console.log("entry");${'export const x = 1;'.repeat(80)}`,
+  'assets/index-Xy9Zw8Vu.css': `body{margin:0}${'.a{color:red}'.repeat(80)}`,
+  'assets/images/plain.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(200)}</svg>`,
+  'sw.js': `self.addEventListener("fetch",()=>{});${'//x\n'.repeat(200)}`,
+  'manifest.webmanifest': JSON.stringify({ name: 'Tavelin快捷报单系统', description: 'x'.repeat(600) }),
+  'static/logo.png': Buffer.from('89504e470d0a1a0a' + '00'.repeat(900), 'hex'),
+  '.vite/manifest.json': '{}',
+}
+
+/** The deploy settings both servers get in the table's runs. */
+export const DEPLOY: DeploySources = { imageOrigins: 'https://img.example.com', frameOrigins: 'https://pay.example.com' }
+
+export async function writeFixtureBuild(dir: string) {
+  for (const [name, body] of Object.entries(FILES)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true })
+    writeFileSync(join(dir, name), body)
+  }
+  await precompressTree(dir)
+  return writeSecurityHeaders(dir, {})
+}
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+const BR = { 'accept-encoding': 'gzip, deflate, br' }
+const GZIP = { 'accept-encoding': 'gzip' }
+
+export interface ServingRule {
+  method: 'GET' | 'HEAD' | 'POST'
+  url: string
+  headers: Record<string, string>
+  status: number
+  /** Media type, encoding and Cache-Control of a served file. */
+  type?: string
+  encoding?: string | null
+  cache?: string
+  /** The body: the named file of the build, the app (index.html), or a text it contains. */
+  body?: { file: string } | 'app' | { contains: string }
+  /** The app's own response: carries the security headers (the back-end's replies do not). */
+  app: boolean
+}
+
+const file = (url: string, headers: Record<string, string>, type: string, encoding: string | null, cache: string, name = url.slice(1)): ServingRule => ({
+  method: 'GET',
+  url,
+  headers,
+  status: 200,
+  type,
+  encoding,
+  cache,
+  body: { file: name },
+  app: true,
+})
+const page = (url: string, method: 'GET' | 'HEAD' = 'GET'): ServingRule => ({
+  method,
+  url,
+  headers: BR,
+  status: 200,
+  type: 'text/html',
+  encoding: method === 'HEAD' ? undefined : 'br',
+  cache: 'no-cache',
+  body: method === 'HEAD' ? undefined : 'app',
+  app: true,
+})
+const missing = (method: 'GET' | 'POST', url: string, app = true): ServingRule => ({ method, url, headers: BR, status: 404, app })
+const passedOn = (method: 'GET' | 'POST', url: string, type: string, contains: string): ServingRule => ({
+  method,
+  url,
+  headers: BR,
+  status: 200,
+  type,
+  body: { contains },
+  app: false,
+})
+
+export const SERVING_RULES: ServingRule[] = [
+  // files by Accept-Encoding; hashed assets for a year, the rest revalidated
+  file('/', BR, 'text/html', 'br', 'no-cache', 'index.html'),
+  file('/', GZIP, 'text/html', 'gzip', 'no-cache', 'index.html'),
+  file('/', {}, 'text/html', null, 'no-cache', 'index.html'),
+  file('/index.html', BR, 'text/html', 'br', 'no-cache'),
+  file('/assets/index-AbC_d-12.js', BR, 'application/javascript', 'br', IMMUTABLE),
+  file('/assets/index-AbC_d-12.js', GZIP, 'application/javascript', 'gzip', IMMUTABLE),
+  file('/assets/index-Xy9Zw8Vu.css', {}, 'text/css', null, IMMUTABLE),
+  // a file under /assets/ without a hash in its name may change: revalidated
+  file('/assets/images/plain.svg', BR, 'image/svg+xml', 'br', 'no-cache'),
+  file('/sw.js', BR, 'application/javascript', 'br', 'no-cache'),
+  file('/manifest.webmanifest', GZIP, 'application/manifest+json', 'gzip', 'no-cache'),
+  // images are not compressed again
+  file('/static/logo.png', BR, 'image/png', null, 'no-cache'),
+  // app page addresses get the app
+  page('/pages/login/index'),
+  page('/pages/order-pay/index?orderNo=SO20261223001'),
+  page('/pages/setting/index/'),
+  page('/pages/login/index', 'HEAD'),
+  // unknown files and addresses of no page
+  missing('GET', '/assets/index-Missing1.js'),
+  missing('GET', '/static/img/missing.png'),
+  missing('GET', '/pages/login/logo.png'),
+  missing('GET', '/pages/'),
+  missing('GET', '/unknown'),
+  missing('GET', '/favicon.ico'),
+  missing('GET', '/.vite/manifest.json'),
+  missing('GET', '/.server/security-headers.json'),
+  missing('POST', '/pages/login/index'),
+  missing('POST', '/index.html'),
+  // the back-end and the content service keep their own answers, 404s included
+  missing('POST', '/pexoraApi/user/noSuchCall', false),
+  missing('GET', '/pexoraApi/user/noSuchCall', false),
+  missing('GET', '/content/api/noSuchCall', false),
+  passedOn('GET', '/qelvaapp', 'text/html', 'APP下载'),
+  passedOn('GET', '/content/api/article/lists?cid=2', 'application/json', '"code":1'),
+  passedOn('POST', '/pexoraApi/user/login', 'application/json', '"desc"'),
+]
+
+/** Requests whose headers change the security headers: the policy's default backup line follows the Host. */
+export const HOST_RULES: { host: string; forwardedProto?: string; connectSrc: string; hsts: boolean }[] = [
+  { host: 'localhost:8080', connectSrc: "connect-src 'self' http://localhost:8081;", hsts: false },
+  { host: 'app.example.com:8099', connectSrc: "connect-src 'self' http://app.example.com:8100;", hsts: false },
+  { host: '127.0.0.1:9', connectSrc: "connect-src 'self' http://127.0.0.1:10;", hsts: false },
+  { host: 'app.example.com', connectSrc: "connect-src 'self' http://app.example.com:81;", hsts: false },
+  { host: '[::1]:19999', connectSrc: "connect-src 'self' http://[::1]:20000;", hsts: false },
+  // a proxy in front that took the request over TLS says so
+  { host: 'app.example.com:8080', forwardedProto: 'https', connectSrc: "connect-src 'self' http://app.example.com:8081;", hsts: true },
+]
+
+/** A reply as it came over the wire (the body still encoded). */
+export interface ServedReply {
+  status: number
+  headers: Record<string, string | string[] | number | undefined>
+  body: Buffer
+}
+
+export function header(res: ServedReply, name: string): string | null {
+  const v = res.headers[name.toLowerCase()]
+  return v === undefined ? null : Array.isArray(v) ? v.join(', ') : String(v)
+}
+
+export function decoded(res: ServedReply): string {
+  const enc = header(res, 'content-encoding')
+  if (res.body.length === 0) return ''
+  return (enc === 'br' ? brotliDecompressSync(res.body) : enc === 'gzip' ? gunzipSync(res.body) : res.body).toString('utf8')
+}
+
+export const SECURITY_HEADERS = ['Content-Security-Policy', 'X-Content-Type-Options', 'Referrer-Policy', 'Permissions-Policy', 'Strict-Transport-Security']
+
+/** The security headers of a reply, each name with its value or null. */
+export function securityOf(res: ServedReply): Record<string, string | null> {
+  return Object.fromEntries(SECURITY_HEADERS.map((name) => [name, header(res, name)]))
+}
+
+/** The security headers a server is to send, in the form `securityOf` gives (none: all null). */
+export function securityExpected(headers: Record<string, string> | null): Record<string, string | null> {
+  return Object.fromEntries(SECURITY_HEADERS.map((name) => [name, headers?.[name] ?? null]))
+}
+
+/** What a rule says about a reply, in the form `factsOf` gives; compare with toMatchObject. */
+export function expectedFacts(rule: ServingRule, security: ReturnType<typeof headersFor> | null) {
+  const expected: Record<string, unknown> = { status: rule.status }
+  if (rule.type !== undefined) expected.type = rule.type
+  if (rule.encoding !== undefined) expected.encoding = rule.encoding
+  if (rule.cache !== undefined) {
+    Object.assign(expected, { cache: rule.cache, varyAcceptEncoding: true, etag: true, lastModified: true })
+  }
+  if (rule.body !== undefined) expected.body = typeof rule.body === 'string' ? rule.body : 'file' in rule.body ? `file ${rule.body.file}` : `contains ${rule.body.contains}`
+  else if (rule.status === 404) expected.body = 'not the app'
+  expected.security = securityExpected(rule.app ? security : null)
+  return expected
+}
+
+/** The facts of a reply that the rules speak of. */
+export function factsOf(rule: ServingRule, res: ServedReply) {
+  const text = decoded(res)
+  let body = 'other'
+  if (rule.body === 'app' || rule.status === 404) body = text === INDEX ? 'app' : text.includes('app shell') ? 'a copy of the app' : 'not the app'
+  if (typeof rule.body === 'object' && 'file' in rule.body) body = text === FILES[rule.body.file]?.toString() ? `file ${rule.body.file}` : 'another body'
+  if (typeof rule.body === 'object' && 'contains' in rule.body) body = text.includes(rule.body.contains) && !text.includes('app shell') ? `contains ${rule.body.contains}` : text.slice(0, 200)
+  return {
+    status: res.status,
+    type: (header(res, 'content-type') ?? '').split(';')[0].trim(),
+    encoding: header(res, 'content-encoding'),
+    cache: header(res, 'cache-control'),
+    varyAcceptEncoding: /accept-encoding/i.test(header(res, 'vary') ?? ''),
+    etag: header(res, 'etag') !== null,
+    lastModified: header(res, 'last-modified') !== null,
+    body,
+    security: securityOf(res),
+  }
+}
+
+export { headersFor }

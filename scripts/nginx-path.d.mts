@@ -1,0 +1,2 @@
+export const BROTLI_MODULE: string
+export function findNginx(): string

@@ -1,0 +1,23 @@
+// The system nginx and its brotli_static module, for the tests that serve the build through nginx.
+// NGINX_PATH names another nginx; never downloaded.
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+export const BROTLI_MODULE = process.env.NGINX_BROTLI_MODULE || '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so'
+
+const INSTALL = 'Install them (Debian: apt-get install -y nginx libnginx-mod-http-brotli-static)'
+
+export function findNginx() {
+  const fromEnv = process.env.NGINX_PATH
+  let found = ''
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`NGINX_PATH is set to ${fromEnv}, but there is no file there.`)
+    found = fromEnv
+  } else {
+    const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/usr/local/sbin']
+    found = dirs.map((dir) => dir && join(dir, 'nginx')).find((candidate) => candidate && existsSync(candidate)) ?? ''
+  }
+  if (!found) throw new Error(`No nginx found for the tests that serve the build through it. ${INSTALL} or set NGINX_PATH.`)
+  if (!existsSync(BROTLI_MODULE)) throw new Error(`nginx has no brotli_static module at ${BROTLI_MODULE}. ${INSTALL} or set NGINX_BROTLI_MODULE.`)
+  return found
+}
