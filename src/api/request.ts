@@ -111,8 +111,8 @@ export function createApi(deps: BackendDeps): Api {
     }
     if (d.expiry !== 'ignore' && checkSessionExpired(kv, nav, body.code)) {
       throw d.expiry === 'quiet'
-        ? new ApiError('', { silent: true })
-        : new ApiError('登录已失效', { code: d.carriesCode ? toCode(body.code) : undefined })
+        ? new ApiError('', { silent: true, expired: true })
+        : new ApiError('登录已失效', { code: d.carriesCode ? toCode(body.code) : undefined, expired: true })
     }
     return body
   }

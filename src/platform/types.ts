@@ -52,6 +52,11 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /**
+   * Whether a back through the browser closes the dialog as cancelled (default). Off for a
+   * question about that very back: the history gets its entry back while the question stays.
+   */
+  closeOnBack?: boolean
 }
 
 export interface Ui {
@@ -116,6 +121,14 @@ export interface Rect {
 export interface Measure {
   /** The on-screen rectangle of the element with that id after the next screen update, or null. */
   rect(id: string): Promise<Rect | null>
+  /**
+   * After the next screen update, scrolls the scroll area holding the element with that id so
+   * that the element's top stands `top` px from the top of the screen (as near as the area goes).
+   * Answers false when there is no such element.
+   */
+  scrollToPlace(id: string, top: number): Promise<boolean>
+  /** After the next screen update, scrolls the scroll area holding the element with that id to its start. */
+  scrollToStart(id: string): Promise<void>
 }
 
 export type LogLevel = 'log' | 'error'

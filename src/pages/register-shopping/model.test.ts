@@ -4,7 +4,7 @@ import { todayText } from '../../lib/daily-cache'
 import { md5Hex } from '../../lib/md5'
 import { ORDER_INFO_TEMPLATE } from '../../lib/order-template'
 import { idNumberOfAge, idNumberOfAgeEndingInX } from '../../test/id-numbers'
-import { createRegisterShoppingPage } from './model'
+import { createRegisterShoppingPage, LEAVE_QUESTION } from './model'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -671,6 +671,23 @@ describe('draft', () => {
     })
     expect(JSON.stringify(s.kv.dump())).not.toMatch(/abc123|110105199003078035/)
     expect(JSON.stringify(s.logs)).not.toMatch(/abc123|110105199003078035/)
+  })
+
+  it('going back asks only while the form holds entered content that is not yet an order', async () => {
+    const s = setup()
+    s.page.onLoad()
+    await settle()
+    // the account number and level fill themselves: nothing entered yet
+    expect(s.page.onBackRequest()).toBe(true)
+    s.page.state.form.firstName = '张三'
+    await expect(s.page.onBackRequest()).resolves.toBe(true)
+    expect(s.modals).toEqual([LEAVE_QUESTION])
+    const placed = await filled()
+    await placed.page.handleSubmit()
+    expect(placed.page.onBackRequest()).toBe(true)
+    // typed on after the order: asked again
+    placed.page.state.form.firstName = '李四'
+    expect(placed.page.onBackRequest()).toBeInstanceOf(Promise)
   })
 
   it('a page opened and left untouched keeps no draft', async () => {

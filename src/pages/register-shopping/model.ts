@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue'
 import type { AppEnv } from '../../app/env'
-import { ApiError, failureText, isSilent } from '../../api/errors'
+import { ApiError, failureText, isSilent, reportsSessionEnd } from '../../api/errors'
 import { TOKEN_KEY } from '../../api/session'
 import { asRecord, type Json } from '../../api/envelope'
 import { createAreaPicker, REGISTER_AREA_OPTIONS } from '../../components/area-picker/model'
@@ -34,6 +34,7 @@ const SCROLL_MARGIN = 180
 const FOCUS_DELAY_MS = 260
 const PAY_PAGE_DELAY_MS = 900
 export const DRAFT_RESTORED_TEXT = '已恢复未填完的报单资料'
+export const LEAVE_QUESTION = '放弃已填写的报单资料？'
 
 export interface PlacementOption {
   id: string | number
@@ -111,6 +112,8 @@ export function createRegisterShoppingPage(env: AppEnv) {
   // submission with the same values goes on from the order build instead of registering anew.
   let registered: Registered | null = null
   let unloaded = false
+  /** The draft as its order was placed: going back from it loses nothing. */
+  let placedDraft = ''
   let stopWatchingDraft: (() => void) | null = null
   let focusTimer: ReturnType<typeof setTimeout> | null = null
   let payTimer: ReturnType<typeof setTimeout> | null = null
@@ -496,7 +499,7 @@ export function createRegisterShoppingPage(env: AppEnv) {
       await area.identifyAddressText(text)
       if (!unloaded) env.ui.toast('解析填充完成', { success: true })
     } catch (err) {
-      if (!unloaded) toast(err, '地址识别失败')
+      if (!unloaded || reportsSessionEnd(err)) toast(err, '地址识别失败')
     }
   }
 
@@ -572,13 +575,14 @@ export function createRegisterShoppingPage(env: AppEnv) {
       // the order exists now: a new submission registers anew, and the form is no draft any more
       registered = null
       draft.discard()
+      placedDraft = JSON.stringify(buildDraft())
       orderNo = textOf(placed.orderNo)
       env.kv.set('valetOrderResult', placed)
       env.kv.set('valetOrderPayload', { proxyUserId: memberId, addressId, orderNo, registerUser, orderInfo: preview })
       if (!orderNo) throw new ChainError('下单成功但订单号缺失')
     } catch (err) {
       state.submitting = false
-      if (unloaded || isSilent(err)) return
+      if ((unloaded && !reportsSessionEnd(err)) || isSilent(err)) return
       env.ui.toast(err instanceof ChainError ? err.message : submissionFailure(err))
       return
     }
@@ -673,6 +677,12 @@ export function createRegisterShoppingPage(env: AppEnv) {
     },
     onHide() {
       draft.flush()
+    },
+    /** The agent goes back: with entered content (not yet an order), only after saying so. */
+    onBackRequest(): boolean | Promise<boolean> {
+      const d = buildDraft()
+      if (!d || JSON.stringify(d) === placedDraft) return true
+      return env.ui.modal({ content: LEAVE_QUESTION, cancelText: '取消', confirmText: '放弃', closeOnBack: false })
     },
     onUnload() {
       unloaded = true
