@@ -1,28 +1,9 @@
-import type { Page } from '@playwright/test'
+import type { BenchCase, BenchContext } from './case'
 import { appendOrderPage, scrollOrders } from './order-list'
 
 // The benchmark's cases. A case opens what it measures (the measuring page with the shared pieces,
 // or the app itself), then gives one figure in milliseconds per sample. To add one, write a
-// BenchCase and put it in BENCH_CASES.
-
-export interface BenchContext {
-  page: Page
-  /** The sandbox's main line, serving the app at "/" and the measuring page at "/bench/". */
-  baseUrl: string
-  /** A test-only sandbox endpoint (reset, products, ...). */
-  control(path: string, body?: unknown): Promise<unknown>
-  /** Opens the measuring page signed in and waits for its area tree and products. */
-  openHarness(): Promise<void>
-  /** Opens the app signed in (the home page), e.g. to walk to a page with a list. */
-  openApp(): Promise<void>
-}
-
-export interface BenchCase {
-  name: string
-  /** The figure each sample should stay under. */
-  goalMs: number
-  run(ctx: BenchContext): Promise<number[]>
-}
+// BenchCase (./case.ts) and put it in BENCH_CASES.
 
 // Inside the page: the time from the call of `act` until the screen update it causes has been laid
 // out (Vue's update flushed, style and layout forced). Paint follows in the same frame. The part

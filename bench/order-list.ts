@@ -1,4 +1,4 @@
-import type { BenchCase, BenchContext } from './cases'
+import type { BenchCase, BenchContext } from './case'
 
 // The all-orders list with 1,000 orders, loaded page by page as a user scrolls: the time from a
 // page's reply to its rows laid out under the others, and the frame time of scrolling the full list.

@@ -6,7 +6,8 @@ import { chromium } from '@playwright/test'
 import { findChromium } from '../scripts/chromium-path.mjs'
 import { md5Hex } from '../sandbox/digest'
 import { startSandbox } from '../sandbox/server'
-import { BENCH_CASES, type BenchContext } from './cases'
+import { BENCH_CASES } from './cases'
+import type { BenchContext } from './case'
 
 const OUT = '.bench-dist'
 const DEMO = { userName: '88800000001', password: 'abc123' }

@@ -117,3 +117,68 @@ test('an unpaid order without delivery data shows no logistics and its "--" and 
   await expect(detail).toContainText('运费￥ 0.00')
   await expect(detail.getByRole('heading', { name: '物流信息' })).toHaveCount(0)
 })
+
+/** The box of an element once it has stood still for a few frames. */
+async function settledBox(el: Locator) {
+  let last = (await el.boundingBox())!
+  for (let i = 0; i < 20; i++) {
+    await el.page().waitForTimeout(100)
+    const now = (await el.boundingBox())!
+    if (now.y === last.y) return now
+    last = now
+  }
+  throw new Error('the element never stood still')
+}
+
+test.describe('back from an order\'s detail, the reloaded list returns to the order tapped', () => {
+  const lists = [
+    { menu: '代客未支付订单', page: 'pages/agent-unpaid-order/index', path: '/mall/order/getAgentList' },
+    { menu: '代客订单列表', page: 'pages/agent-order-list/index', path: '/mall/order/getAgentAllList' },
+  ]
+  const cases = lists.flatMap((list) => [
+    { ...list, row: 5, inFirstPage: true },
+    { ...list, row: 8, inFirstPage: true },
+    { ...list, row: 10, inFirstPage: false },
+  ])
+
+  for (const c of cases) {
+    test(`${c.menu}, order ${c.row + 1}: ${c.inFirstPage ? 'where it stood' : 'not in the first page, so the top'}`, async ({ page, control }) => {
+      await signIn(page)
+      await entryButton(page, c.menu).click()
+      await expect(topPage(page)).toHaveAttribute('data-page', c.page)
+      const cards = topPage(page).locator('article.order-card')
+      await expect(cards.first()).toBeVisible()
+      // the second page is on screen too
+      await topPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect(cards.nth(10)).toBeVisible()
+      const tapped = cards.nth(c.row)
+      const orderNo = (await tapped.locator('.order-card__no').textContent())!.trim()
+      const open = tapped.getByRole('button', { name: `订单 ${orderNo} 详情` })
+      await open.scrollIntoViewIfNeeded()
+      // cards off the screen are laid out when they come near it: the rows above settle first
+      const before = await settledBox(tapped)
+      // a tap where the card stands (a click of the test driver may scroll the page first)
+      await page.touchscreen.tap(before.x + before.width / 2, before.y + 30)
+      await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order-detail/index')
+      await expect(topPage(page).getByText(orderNo)).toBeVisible()
+      const asked = (await control.requests(c.path)).length
+
+      await topPage(page).getByRole('button', { name: '返回' }).click()
+      await expect(topPage(page)).toHaveAttribute('data-page', c.page)
+      await expect.poll(async () => (await control.requests(c.path)).length).toBeGreaterThan(asked)
+      if (c.inFirstPage) {
+        await expect.poll(async () => Math.round((await card(page, orderNo).boundingBox())?.y ?? -1)).toBe(Math.round(before.y))
+      } else {
+        await expect.poll(() => topPage(page).evaluate((el) => el.scrollTop)).toBe(0)
+        await expect(cards.first()).toBeInViewport()
+      }
+      // it stays there, and nothing but the first page was asked for to get there
+      await page.waitForTimeout(300)
+      if (c.inFirstPage) expect(Math.round((await card(page, orderNo).boundingBox())!.y)).toBe(Math.round(before.y))
+      else expect(await topPage(page).evaluate((el) => el.scrollTop)).toBe(0)
+      const since = (await control.requests(c.path)).slice(asked).map((r) => r.fields.pageNum)
+      expect(since[0]).toBe('1')
+      if (!c.inFirstPage) expect(since).toEqual(['1'])
+    })
+  }
+})

@@ -7,6 +7,10 @@ import { OPEN_REGISTER_DRAFT } from './sealed-drafts'
 // draft of the signed-in agent, filled in again when the page reopens.
 
 const RESTORED = '已恢复未填完的报单资料'
+const LEAVE = '放弃已填写的报单资料？'
+
+/** The question asked before a half-filled form is left. */
+const leaveQuestion = (page: Page) => page.getByRole('dialog').filter({ hasText: LEAVE })
 const ID_NO = '110105199003078035'
 const PASSWORD = 'Secret888'
 
@@ -160,6 +164,7 @@ test('going back discards the draft: the page reopens empty, also after a reload
   await openRegister(page)
   await halfFill(page)
   await register(page).getByRole('button', { name: '返回' }).click()
+  await leaveQuestion(page).getByRole('button', { name: '放弃' }).click()
   await expect(home(page)).toBeVisible()
   await expect.poll(() => savedDraft(page)).toBeNull()
   await openFromHome(page)
@@ -207,4 +212,64 @@ test('a session that ends keeps the draft for the same agent, and another accoun
   expect(await savedDraft(page)).toBeNull()
   await openFromHome(page)
   await expectEmptyForm(page)
+})
+
+test('going back from a half-filled form asks first; 取消 stays with everything typed, by the bar and by the browser', async ({ page }) => {
+  await openRegister(page)
+  const address = '/pages/register-shopping/index'
+  // an untouched form leaves without a word
+  await register(page).getByRole('button', { name: '返回' }).click()
+  await expect(home(page)).toBeVisible()
+  await expect(leaveQuestion(page)).toHaveCount(0)
+  await openFromHome(page)
+  const account = await input(page, 'userName').inputValue()
+  await halfFill(page)
+
+  await register(page).getByRole('button', { name: '返回' }).click()
+  await expect(leaveQuestion(page)).toBeVisible()
+  await leaveQuestion(page).getByRole('button', { name: '取消' }).click()
+  await expect(leaveQuestion(page)).toHaveCount(0)
+  await expect(register(page)).toBeVisible()
+  await expect(input(page, 'firstName')).toHaveValue('周一鸣')
+
+  // the browser's back: the page stays with its address while the question is open
+  await page.goBack()
+  await expect(leaveQuestion(page)).toBeVisible()
+  await expect.poll(() => new URL(page.url()).pathname).toBe(address)
+  await leaveQuestion(page).getByRole('button', { name: '取消' }).click()
+  await expect(register(page)).toBeVisible()
+  await expect(input(page, 'userName')).toHaveValue(account)
+  await expect(input(page, 'passwordText')).toHaveValue(PASSWORD)
+  expect((await savedDraft(page))?.productCounts).toEqual({ 1009: 2 })
+  expect(new URL(page.url()).pathname).toBe(address)
+
+  // asked again, 放弃 leaves with one back and the draft goes
+  await page.goBack()
+  await leaveQuestion(page).getByRole('button', { name: '放弃' }).click()
+  await expect(home(page)).toBeVisible()
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
+  await expect.poll(() => savedDraft(page)).toBeNull()
+  // and the next back leaves the app, as from the home page always
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
+test('no question after a placed order, or when the session ended', async ({ page, control }) => {
+  await openRegister(page)
+  await typeMember(page, { name: '钱多多' })
+  await step(page, '健康生活礼盒', '增加')
+  await register(page).getByRole('button', { name: '提交报单' }).click()
+  await expect(page.locator('[data-page="pages/order-pay/index"]')).toBeVisible()
+  await page.locator('[data-page="pages/order-pay/index"]').getByRole('button', { name: '返回' }).click()
+  await expect(register(page)).toBeVisible()
+  await register(page).getByRole('button', { name: '返回' }).click()
+  await expect(home(page)).toBeVisible()
+  await expect(leaveQuestion(page)).toHaveCount(0)
+
+  await openFromHome(page)
+  await halfFill(page)
+  await control.expireSessions()
+  await register(page).getByRole('button', { name: '获取', exact: true }).click()
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  await expect(leaveQuestion(page)).toHaveCount(0)
 })

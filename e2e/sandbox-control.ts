@@ -1,6 +1,6 @@
 import type { FaultKind } from '../sandbox/faults'
 import type { RunningSandbox } from '../sandbox/server'
-import type { PageError } from '../sandbox/store'
+import type { PageError } from '../sandbox/state'
 import { createTestClock } from '../sandbox/test-clock'
 
 // The test-only endpoints of a sandbox in test mode, for the Playwright journeys and the engine runs.

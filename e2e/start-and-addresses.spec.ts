@@ -176,3 +176,59 @@ test('a session that ended while the app was closed: a reload on a page opens lo
   expect(path(page)).toBe('/pages/login/index')
   expect(await control.requests('/user/indexUserInfo')).toHaveLength(1)
 })
+
+test('after bank pages navigated inside and closed, the address names the page shown and one back leaves one page', async ({ page, sandbox }) => {
+  await signIn(page)
+  const [order] = ordersOfAgent(sandbox.store.state, DEMO.account, ORDER_STATUS.unpaid)
+  const UNPAID = 'pages/agent-unpaid-order/index'
+  const payAddress = `/${PAY}?orderNo=${encodeURIComponent(order.orderNo)}`
+  /** The page on top, its address, and (in the history) the same address after a short while. */
+  const shows = async (pagePath: string, address: string) => {
+    await expect(topPage(page)).toHaveAttribute('data-page', pagePath)
+    await expect.poll(() => path(page)).toBe(address)
+  }
+  const bank = page.frameLocator('iframe[title="支付页面"]')
+  /** From the payment page: a bank channel, "支付", and the bank page in the frame. */
+  const openBank = async (channel: RegExp) => {
+    await topPage(page).getByRole('radio', { name: channel }).click()
+    await topPage(page).getByRole('button', { name: '支付', exact: true }).click()
+    await shows('pages/webview/index', payAddress)
+    await expect(bank.getByText(order.orderNo)).toBeVisible()
+  }
+
+  await home(page).getByRole('button', { name: /^代客未支付订单/ }).click()
+  await shows(UNPAID, `/${UNPAID}`)
+  await topPage(page).locator('article.order-card').filter({ hasText: order.orderNo }).getByRole('button', { name: '去支付' }).click()
+  await shows(PAY, payAddress)
+  await expect(topPage(page).getByText(order.orderNo)).toBeVisible()
+
+  // 快钱: the bank page sends its form inside the frame; the bar's back closes it
+  await openBank(/快钱支付/)
+  await bank.getByRole('button', { name: '取消付款' }).click()
+  await expect(bank.getByText('已取消付款，订单仍未支付')).toBeVisible()
+  await shows('pages/webview/index', payAddress)
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await shows(PAY, payAddress)
+
+  // 中信银行: paid inside the frame; the browser's back closes it with one press
+  await openBank(/中信银行支付/)
+  await bank.getByRole('button', { name: '确认付款' }).click()
+  await expect(bank.getByText('付款成功')).toBeVisible()
+  await shows('pages/webview/index', payAddress)
+  await page.goBack()
+  await shows(PAY, payAddress)
+  await expect(page.locator('iframe')).toHaveCount(0)
+
+  // the bar's back to the list: the address is the list's, and a reload opens the list
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await shows(UNPAID, `/${UNPAID}`)
+  await page.reload()
+  await shows(UNPAID, `/${UNPAID}`)
+  await expect(topPage(page).locator('article.order-card').first()).toBeVisible()
+  // one browser back per page: the home page, then out of the app
+  await page.goBack()
+  await shows(HOME, `/${HOME}`)
+  await expect(home(page).getByRole('button', { name: /^代客未支付订单/ })).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})

@@ -1,5 +1,5 @@
 import { formatTime } from './ledger'
-import type { SandboxState } from './store'
+import type { BonusPeriod, SandboxState } from './state'
 
 // The weekly allowance periods (Monday to Sunday) of the members. Every part is kept in whole
 // cents and the allowance of a period follows from its parts:
@@ -9,26 +9,7 @@ import type { SandboxState } from './store'
 //   税          = 5% of what remains
 //   津贴合计     = capped gross - 重复消费扣除 - 税
 
-export interface BonusPeriod {
-  id: number
-  userName: string
-  /** 'YYYY-MM-DD' */
-  startDate: string
-  endDate: string
-  weekOfMonth: string
-  /** amounts in cents */
-  sponsor: number
-  heying: number
-  cap: number
-  reConsumePoint: number
-  reConsume: number
-  tax: number
-  honorAgent: number
-  retail: number
-  total: number
-  /** 福利奖: welfare points, not money */
-  honor: number
-}
+export type { BonusPeriod } from './state'
 
 export const WEEKLY_CAP_CENTS = 300_000
 const DAY_MS = 86_400_000

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { expired, fail } from './envelope'
-import type { SandboxUser, Store } from './store'
+import type { SandboxUser, Store } from './state'
 
 export const API_PREFIX = '/pexoraApi'
 export const PLATFORM = 'H5'

@@ -1,6 +1,6 @@
 import { ACCOUNT_TYPE as A, OPERATE_TYPE as O, moveBalance, toCents, type Move } from './ledger'
 import { seedBonusPeriods } from './bonus'
-import type { SandboxState } from './store'
+import type { SandboxState } from './state'
 import { seededTransferMoves } from './transfers'
 
 // Half a year of movements on the demo agent's accounts, in every operation type. They are

@@ -1,4 +1,4 @@
-import type { SandboxState, SandboxUser, Store } from './store'
+import type { FinanceRecord, SandboxState, SandboxUser, Store } from './state'
 
 // The members' accounts and the finance record written for every movement on them. All money
 // passes through `moveBalance`, so the balances the pages show and the records they list agree.
@@ -21,20 +21,7 @@ export const OPERATE_TYPE = {
   blacklistMobile: 20210034,
 } as const
 
-export interface FinanceRecord {
-  id: number
-  userName: string
-  /** 1 in, 2 out */
-  balanceType: 1 | 2
-  operateType: number
-  accountType: number
-  operateAmount: number
-  /** 'YYYY-MM-DD HH:mm:ss', local time */
-  createTime: string
-  operatorName: string
-  /** the order number for 购物 and 取消订单 */
-  description: string
-}
+export type { FinanceRecord } from './state'
 
 export class LedgerError extends Error {}
 

@@ -85,9 +85,17 @@ describe.concurrent('a start that cannot go on', () => {
   })
 
   it('the backup line port taken, before anything is built', async () => {
-    const result = await runMain({ PORT: String(heldPort - 1) })
-    expectOneLine(result, `port ${heldPort} (the backup line, PORT + 1) is taken by another program: stop it, or choose another port, e.g. PORT=9000 npm run sandbox`)
-    expect(result.stdout).not.toContain('vite')
+    // a main port known to be free, and its next port held here (not the port below another
+    // test's held one, which anything on the machine may hold)
+    const port = await freePair()
+    const backup = await listen(port + 1)
+    try {
+      const result = await runMain({ PORT: String(port) })
+      expectOneLine(result, `port ${port + 1} (the backup line, PORT + 1) is taken by another program: stop it, or choose another port, e.g. PORT=9000 npm run sandbox`)
+      expect(result.stdout).not.toContain('vite')
+    } finally {
+      await close(backup)
+    }
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { directMembers, type Leg } from './members'
 import { ORDER_STATUS } from './orders'
 import { round2, toCents } from './ledger'
-import type { SandboxState, SandboxUser } from './store'
+import type { SandboxState, SandboxUser } from './state'
 
 // A member's market, derived from the members and the orders so that it agrees with them: a
 // member has shopped once one of its orders is paid (paid, shipped or received), and until then

@@ -1,26 +1,13 @@
 import { withCheckCharacter } from './id-card'
-import type { SandboxState, SandboxUser } from './store'
+import type { Leg, MemberRegistration, SandboxState, SandboxUser } from './state'
 
 // Members of the mall's network. Every member sponsored another in (the sponsor) and sits at one
 // position of the placement tree: the left or right position ("左区" / "右区") under another member.
 // A position is free until a member is placed there.
 
-export type Leg = 1 | 2
-export const LEG_LOGO: Record<Leg, string> = { 1: '左区', 2: '右区' }
+export type { Leg, MemberRegistration } from './state'
 
-/** How a member joined; absent for the roots of the seed. */
-export interface MemberRegistration {
-  sponsorUserName: string
-  /** The member under whom this one is placed, and on which side. */
-  placementUserName: string
-  leg: Leg
-  /** The agent who registered the member. */
-  registeredBy: string
-  registeredAt: number
-  idcardNo: string
-  /** 1 male, 0 female. */
-  sex: number
-}
+export const LEG_LOGO: Record<Leg, string> = { 1: '左区', 2: '右区' }
 
 /** A free or taken position: its id names the member and the side. */
 export function positionId(member: SandboxUser, leg: Leg): number {

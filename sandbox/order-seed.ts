@@ -10,7 +10,7 @@ import {
   type OrderAddress,
 } from './orders'
 import { findProduct, productPrice, seedCatalogue } from './products'
-import type { SandboxState } from './store'
+import type { SandboxState } from './state'
 
 // The demo agent's orders in every status: registration orders of the members the agent
 // registered and upgrade orders of some of them. The orders paid from the agent's own accounts

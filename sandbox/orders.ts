@@ -1,5 +1,6 @@
 import { formatTime, round2 } from './ledger'
-import type { SandboxState, Store } from './store'
+import type { Order, OrderAddress, OrderProduct } from './order-records'
+import type { SandboxState, Store } from './state'
 import { raiseUpgradedMember } from './upgrade'
 
 // The orders that agents declare for members: registration orders of new members and upgrade
@@ -26,96 +27,9 @@ export const TAKE_TYPE = { delivery: 1, pickUp: 2 } as const
 /** A shipped order counts as received this long after it left the warehouse. */
 export const AUTO_RECEIPT_MS = 10 * 86_400_000
 
-export interface OrderProduct {
-  orderDetailsId: number
-  productId: number
-  productName: string
-  number: number
-  /** list price, the price after the member's discount, and what was charged */
-  productPrice: number
-  discountPrice: number
-  actualPrice: number
-  pv: number
-  imageUrl: string
-  /** a gift that comes with the package (not charged) */
-  gift: boolean
-}
-
-export interface OrderAddress {
-  contacts: string
-  mobile: string
-  countryName: string
-  provinceName: string
-  cityName: string
-  districtName: string
-  addr: string
-  /** the address-centre address it was taken from, when there was one */
-  addressId?: number
-}
-
-export interface OrderDelivery {
-  transportTypeName: string
-  transportName: string
-  transportNoList: string[]
-  /** epoch milliseconds */
-  deliveryAt: number
-}
-
-export interface OrderPayment {
-  id: number
-  payType: number
-  payAmount: number
-  /** epoch milliseconds */
-  paidAt: number
-}
-
-export interface Order {
-  orderId: number
-  orderNo: string
-  /** the agent who declared the order */
-  agentUserName: string
-  /** the member the order is for */
-  userName: string
-  orderLevel: number
-  orderStatus: number
-  products: OrderProduct[]
-  productAmount: number
-  discountAmount: number
-  freightFee: number
-  /** what is to be paid: products less discount plus freight */
-  orderAmount: number
-  orderPv: number
-  takeType: number
-  /** null for pick-up */
-  address: OrderAddress | null
-  /** set once shipped */
-  delivery: OrderDelivery | null
-  payments: OrderPayment[]
-  remark: string
-  /** epoch milliseconds */
-  createdAt: number
-  paidAt: number | null
-  cancelledAt: number | null
-  /** who cancelled it and why */
-  cancelledBy: string
-  cancelReason: string
-  receivedAt: number | null
-  /** upgrade orders: the level the member reaches when the order is paid */
-  upgradeRank?: number
-}
+export type { Order, OrderAddress, OrderDelivery, OrderPayment, OrderProduct, OrderState } from './order-records'
 
 export class OrderError extends Error {}
-
-export interface OrderState {
-  orders: Order[]
-  nextOrderId: number
-  nextOrderDetailsId: number
-  nextPaymentId: number
-}
-
-export function emptyOrderState(): OrderState {
-  return { orders: [], nextOrderId: 5_000_001, nextOrderDetailsId: 7_000_001, nextPaymentId: 9_000_001 }
-}
 
 /** A product line of a new order. */
 export interface NewOrderProduct {

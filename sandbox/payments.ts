@@ -1,6 +1,6 @@
 import { ACCOUNT_TYPE, balanceOf, moveBalance, OPERATE_TYPE, round2 } from './ledger'
 import { findOrderByNo, markOrderPaid, ORDER_LEVEL, unpaidOrderOf, type Order } from './orders'
-import type { SandboxUser, Store } from './store'
+import type { SandboxUser, Store } from './state'
 
 // Settling an order: the order must be the agent's and unpaid and the parts must add up to its
 // amount; parts drawn from the agent's accounts must not exceed the balances. Every check comes

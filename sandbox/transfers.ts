@@ -1,25 +1,11 @@
 import { ACCOUNT_TYPE, OPERATE_TYPE, formatTime, moveBalance, toCents, type Move } from './ledger'
-import type { SandboxState } from './store'
+import type { SandboxState, TransferRecord } from './state'
 
 // Points transfers between members. One record per transfer serves both parties: the sender sees
 // it as sent (balanceType 2), the receiver as received (balanceType 1). The money moves through
 // the ledger, one movement (and finance record) per side.
 
-export interface TransferRecord {
-  id: number
-  srcUserName: string
-  targetUserName: string
-  /** The paying account type, the same on both sides. */
-  accountType: number
-  operateAmount: number
-  /** What reached the receiver: the amount less the fee (there is none). */
-  actualAmount: number
-  fee: number
-  /** 'YYYY-MM-DD HH:mm:ss', local */
-  createTime: string
-  /** The sender's remark. */
-  description: string
-}
+export type { TransferRecord } from './state'
 
 /** The accounts a transfer may be paid from. */
 export const TRANSFER_ACCOUNTS: readonly number[] = [ACCOUNT_TYPE.points, ACCOUNT_TYPE.prepay]

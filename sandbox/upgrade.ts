@@ -1,7 +1,7 @@
 import { addAddress, type AddressBook } from './addresses'
 import { withCheckCharacter } from './id-card'
 import { newMember } from './members'
-import type { SandboxState, SandboxUser } from './store'
+import type { SandboxState, SandboxUser } from './state'
 
 // Raising a registered member to a higher level ("补注册升级"): which levels a member can reach, the
 // product amount each requires, whose members an agent may raise, and the level an upgrade order

@@ -1,23 +1,14 @@
 import { addressesOf, addressRecord, findAddress, type ShippingAddress } from './addresses'
 import { PackageError, pricePackages, SCENE_REGISTER, SCENE_UPGRADE, type PricedPackages } from './products'
 import { createOrder, OrderError, type Order } from './orders'
-import type { SandboxState, SandboxUser, Store } from './store'
+import type { SandboxState, SandboxUser, Store, ValetPreview } from './state'
 
 // An order an agent builds for a member: priced from the product list of its scene, shipped to one
 // of the member's addresses (or picked up), kept until the agent places it.
 
-export class ValetOrderError extends Error {}
+export type { ValetPreview } from './state'
 
-export interface ValetPreview {
-  agent: string
-  member: SandboxUser
-  orderType: number
-  takeType: number
-  placeType: number
-  address: ShippingAddress | null
-  priced: PricedPackages
-  builtAt: number
-}
+export class ValetOrderError extends Error {}
 
 export const previewKey = (agent: string, memberId: number) => `${agent}:${memberId}`
 

@@ -9,7 +9,7 @@ import { buildSettings } from './app/settings'
 import { createPageStack, type HistoryAdapter } from './app/stack'
 import { startPages } from './app/start'
 import { createContentClient } from './api/content'
-import { createLineChoice } from './api/lines'
+import { createLineChoice, serverLines } from './api/lines'
 import { createApi } from './api/request'
 import { TOKEN_KEY } from './api/session'
 import { createSystemBrowser } from './platform/browser'
@@ -61,7 +61,7 @@ async function launch() {
 
   const kv = createKvStore(window.localStorage)
   const http = createFetchHttp()
-  const lines = createLineChoice(kv)
+  const lines = createLineChoice(kv, serverLines(buildSettings))
   const env: AppEnv = {
     nav: stack,
     kv,

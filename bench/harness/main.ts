@@ -7,7 +7,7 @@ import { appLog } from '../../src/app/log'
 import { buildSettings } from '../../src/app/settings'
 import type { Navigation } from '../../src/app/stack'
 import { createContentClient } from '../../src/api/content'
-import { createLineChoice } from '../../src/api/lines'
+import { createLineChoice, serverLines } from '../../src/api/lines'
 import { createApi } from '../../src/api/request'
 import { createAreaPicker, REGISTER_AREA_OPTIONS } from '../../src/components/area-picker/model'
 import { createProductSelect, REGISTER_PRODUCT_OPTIONS } from '../../src/components/product-select/model'
@@ -30,7 +30,7 @@ const env: AppEnv = {
   kv,
   credentials: createMemoryCredentialStore({}, false),
   drafts: createMemoryCredentialStore({}, false),
-  api: createApi({ http, kv, nav, lines: createLineChoice(kv), timeoutMs: 60000 }),
+  api: createApi({ http, kv, nav, lines: createLineChoice(kv, serverLines(buildSettings)), timeoutMs: 60000 }),
   content: createContentClient(http, buildSettings.contentBaseUrl, 60000),
   ui: createVantUi(),
   clipboard: createBrowserClipboard(),

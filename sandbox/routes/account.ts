@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { post, type RouteContext } from '../context'
-import type { SandboxUser } from '../store'
+import type { SandboxUser } from '../state'
 
 const DIGEST = /^[0-9a-f]{32}$/
 

@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope'
 import { post, type RouteContext } from '../context'
 import { formatTime } from '../ledger'
 import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../paging'
-import type { SandboxState, SandboxUser } from '../store'
+import type { SandboxState, SandboxUser } from '../state'
 
 /** The members an agent registered, the newest first. */
 export function membersRegisteredBy(state: SandboxState, agentUserName: string): SandboxUser[] {

@@ -13,7 +13,7 @@ import {
   type Order,
 } from '../orders'
 import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../paging'
-import type { SandboxState } from '../store'
+import type { SandboxState } from '../state'
 
 function productLine(p: Order['products'][number]) {
   return {

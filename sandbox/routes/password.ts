@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { newToken } from '../digest'
 import { expired, fail, ok } from '../envelope'
 import { post, type RouteContext } from '../context'
-import type { Store } from '../store'
+import type { Store } from '../state'
 
 // SMS codes, password-recovery checks and resets.
 //

@@ -7,7 +7,7 @@ import { idCardProblem } from '../id-card'
 import { ACCOUNT_TYPE } from '../ledger'
 import { PAY_TYPE } from '../orders'
 import { payableOrder, PaymentError, settleOrder } from '../payments'
-import type { SandboxUser } from '../store'
+import type { SandboxUser } from '../state'
 
 // Order payment: the payment detail, points plus pre-payment with the payment password, the two
 // bank-hosted payment pages, and quick payment with a bound card confirmed by an SMS code.

@@ -13,7 +13,7 @@ import {
   positionById,
   type FreePosition,
 } from '../members'
-import type { SandboxState, SandboxUser, Store } from '../store'
+import type { SandboxState, SandboxUser, Store } from '../state'
 import { buildValetOrder, placeValetOrder, previewRecord, ValetOrderError } from '../valet-orders'
 
 /** The member levels of the dictionary (type 2015), in the order the back-end lists them. */

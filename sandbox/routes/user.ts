@@ -3,7 +3,7 @@ import { newToken } from '../digest'
 import { fail, ok } from '../envelope'
 import { post, type RouteContext } from '../context'
 import { unpaidOrderCount } from '../orders'
-import type { SandboxUser } from '../store'
+import type { SandboxUser } from '../state'
 
 /** The user record of the login reply: what pages read, never a password digest. */
 export function publicUser(user: SandboxUser, token: string) {

@@ -6,13 +6,16 @@ export class ApiError extends Error {
   readonly transport: boolean
   /** The call ended quietly (the session ended and the stack went to login): show nothing. */
   readonly silent: boolean
+  /** The reply ended the session (the stack has gone to login, and the calling page with it). */
+  readonly expired: boolean
 
-  constructor(message: string, options: { code?: number; transport?: boolean; silent?: boolean } = {}) {
+  constructor(message: string, options: { code?: number; transport?: boolean; silent?: boolean; expired?: boolean } = {}) {
     super(message)
     this.name = 'ApiError'
     if (options.code !== undefined) this.code = options.code
     this.transport = options.transport ?? false
     this.silent = options.silent ?? false
+    this.expired = options.expired ?? false
   }
 }
 
@@ -34,4 +37,13 @@ export function failureText(err: unknown, fallback: string): string {
 /** True for a failure that must not be reported (the session ended and login is already showing). */
 export function isSilent(err: unknown): boolean {
   return err instanceof ApiError && err.silent
+}
+
+/**
+ * True for a failure to report even when the page that asked has gone meanwhile: the session ended
+ * and the relaunch to login unloaded that page before the failure reached it, so "登录已失效" is
+ * what the agent sees on the login page.
+ */
+export function reportsSessionEnd(err: unknown): boolean {
+  return err instanceof ApiError && err.expired && !err.silent
 }

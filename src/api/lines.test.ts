@@ -3,7 +3,7 @@ import { createMemoryKvStore } from '../platform/kv'
 import { createLineChoice } from './lines'
 import { checkSessionExpired } from './session'
 import { TEST_LINES } from '../test/env'
-import type { Navigation } from '../app/stack'
+import type { Navigation } from '../platform/types'
 
 describe('server line choice', () => {
   it('defaults to main, ignores unknown keys on read and on write', () => {

@@ -1,4 +1,3 @@
-import { buildSettings } from '../app/settings'
 import type { KvStore } from '../platform/types'
 
 export interface ServerLine {
@@ -8,10 +7,13 @@ export interface ServerLine {
   url: string
 }
 
-export const SERVER_LINES: readonly ServerLine[] = [
-  { key: 'main', label: '主线路', url: buildSettings.mainUrl },
-  { key: 'backup', label: '备用线路', url: buildSettings.backupUrl },
-]
+/** The two lines at the addresses the build names (the app passes its build settings). */
+export function serverLines(urls: { mainUrl: string; backupUrl: string }): ServerLine[] {
+  return [
+    { key: 'main', label: '主线路', url: urls.mainUrl },
+    { key: 'backup', label: '备用线路', url: urls.backupUrl },
+  ]
+}
 
 export const DEFAULT_LINE_KEY = 'main'
 export const API_PREFIX = '/pexoraApi'
@@ -26,7 +28,7 @@ export interface LineChoice {
 }
 
 // The chosen line is read from storage at every call, so a switch takes effect with the next call.
-export function createLineChoice(kv: KvStore, lines: readonly ServerLine[] = SERVER_LINES): LineChoice {
+export function createLineChoice(kv: KvStore, lines: readonly ServerLine[]): LineChoice {
   const byKey = (key: unknown) => lines.find((l) => l.key === key)
   const choice: LineChoice = {
     lines,

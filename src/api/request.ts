@@ -1,5 +1,4 @@
-import type { Navigation } from '../app/stack'
-import type { Http, KvStore } from '../platform/types'
+import type { Http, KvStore, Navigation } from '../platform/types'
 import { ApiError, toCode } from './errors'
 import { asRecord, isRecord, replyText, type Json } from './envelope'
 import type { LineChoice } from './lines'
@@ -112,8 +111,8 @@ export function createApi(deps: BackendDeps): Api {
     }
     if (d.expiry !== 'ignore' && checkSessionExpired(kv, nav, body.code)) {
       throw d.expiry === 'quiet'
-        ? new ApiError('', { silent: true })
-        : new ApiError('登录已失效', { code: d.carriesCode ? toCode(body.code) : undefined })
+        ? new ApiError('', { silent: true, expired: true })
+        : new ApiError('登录已失效', { code: d.carriesCode ? toCode(body.code) : undefined, expired: true })
     }
     return body
   }

@@ -1,5 +1,4 @@
-import type { Navigation } from '../app/stack'
-import type { KvStore } from '../platform/types'
+import type { KvStore, Navigation } from '../platform/types'
 
 export const TOKEN_KEY = 'token'
 export const USER_INFO_KEY = 'userInfo'

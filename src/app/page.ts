@@ -29,6 +29,7 @@ export interface PageModelHooks {
   onShow?(): unknown
   onHide?(): unknown
   onUnload?(): unknown
+  onBackRequest?(): boolean | Promise<boolean>
 }
 
 /** Binds a page model to the page stack: load once with the query, then show/hide/unload. */
@@ -39,6 +40,7 @@ export function bindPage(model: PageModelHooks): void {
     onShow: model.onShow?.bind(model),
     onHide: model.onHide?.bind(model),
     onUnload: model.onUnload?.bind(model),
+    onBackRequest: model.onBackRequest?.bind(model),
   }
   stack.attach(entry, hooks)
   onMounted(() => stack.mounted(entry))

@@ -193,4 +193,64 @@ describe('page stack', () => {
     expect(stack.start(['/pages/index/index', '/pages/nowhere/index'])).toBe(false)
     expect(stack.pages.map((p) => p.record.path)).toEqual(['pages/index/index'])
   })
+
+  describe('a page that asks before the user leaves it', () => {
+    /** Home, then settings whose back question answers what `answer` gives. */
+    function asking(answer: () => boolean | Promise<boolean>) {
+      const t = harness()
+      t.stack.reLaunch('/pages/index/index')
+      t.mountTop()
+      t.stack.navigateTo('/pages/settings/index')
+      let asked = 0
+      t.mountTop(() => ({ onBackRequest: () => (asked++, answer()) }))
+      t.history.length = 0
+      return { ...t, asked: () => asked, paths: () => t.stack.pages.map((p) => p.record.path.split('/')[1]) }
+    }
+
+    it.each([
+      ['the bar', (s: PageStack) => s.requestBack(1)],
+      ['the browser', (s: PageStack) => s.poppedByUser(1)],
+    ])('by %s: a yes at once leaves at once', (_, back) => {
+      const t = asking(() => true)
+      expect(back(t.stack)).toBe(true)
+      expect(t.paths()).toEqual(['index'])
+      expect(t.asked()).toBe(1)
+    })
+
+    it('by the bar: 取消 stays, 放弃 leaves with one back in the history', async () => {
+      let reply!: (yes: boolean) => void
+      const t = asking(() => new Promise<boolean>((r) => (reply = r)))
+      expect(t.stack.requestBack(1)).toBe(false)
+      // a second tap while the question is open asks nothing more
+      expect(t.stack.requestBack(1)).toBe(false)
+      expect(t.asked()).toBe(1)
+      reply(false)
+      await Promise.resolve()
+      expect(t.paths()).toEqual(['index', 'settings'])
+      expect(t.history).toEqual([])
+      t.stack.requestBack(1)
+      reply(true)
+      await Promise.resolve()
+      expect(t.paths()).toEqual(['index'])
+      expect(t.history).toEqual(['back 1'])
+    })
+
+    it('by the browser: the page stays while it asks (the history restores its entry), and a yes goes back in the history', async () => {
+      let reply!: (yes: boolean) => void
+      const t = asking(() => new Promise<boolean>((r) => (reply = r)))
+      expect(t.stack.poppedByUser(1)).toBe(false)
+      expect(t.paths()).toEqual(['index', 'settings'])
+      reply(true)
+      await Promise.resolve()
+      expect(t.paths()).toEqual(['index'])
+      expect(t.history).toEqual(['back 1'])
+    })
+
+    it('the app\'s own backs never ask', () => {
+      const t = asking(() => false)
+      expect(t.stack.navigateBack(1)).toBe(true)
+      expect(t.asked()).toBe(0)
+      expect(t.paths()).toEqual(['index'])
+    })
+  })
 })

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import type { Navigation } from '../platform/types'
 import { findPage, type PageRecord } from './pages'
 import { pageAddress } from './start'
 import { parsePageUrl, type PageQuery } from './url'
@@ -12,6 +13,11 @@ export interface PageHooks {
   onShow?(): unknown
   onHide?(): unknown
   onUnload?(): unknown
+  /**
+   * The user goes back from this page (its "‹", the browser's back, the phone's back gesture):
+   * answers whether to leave, at once or after asking. Backs the app itself makes never ask.
+   */
+  onBackRequest?(): boolean | Promise<boolean>
 }
 
 export interface PageEntry {
@@ -34,12 +40,7 @@ export interface HistoryAdapter {
   back(delta: number): void
 }
 
-export interface Navigation {
-  navigateTo(url: string): boolean
-  redirectTo(url: string): boolean
-  reLaunch(url: string): boolean
-  navigateBack(delta?: number): boolean
-}
+export type { Navigation } from '../platform/types'
 
 export interface PageStack extends Navigation {
   readonly pages: readonly PageEntry[]
@@ -48,8 +49,13 @@ export interface PageStack extends Navigation {
   top(): PageEntry | undefined
   attach(entry: PageEntry, hooks: PageHooks): void
   mounted(entry: PageEntry): void
-  /** The user went back through the browser or the phone's back gesture. */
-  poppedByUser(delta: number): void
+  /** The user's back by the bar's "‹": the top page is asked first (`onBackRequest`). */
+  requestBack(delta?: number): boolean
+  /**
+   * The user went back through the browser or the phone's back gesture. Answers false when the
+   * top page holds the back to ask first: the history gets its entry back, and a yes leaves later.
+   */
+  poppedByUser(delta: number): boolean
   appShow(): void
   appHide(): void
 }
@@ -65,6 +71,8 @@ export function createPageStack(options: StackOptions = {}): PageStack {
   const pages = shallowReactive<PageEntry[]>([])
   let nextId = 1
   let firstPage = options.onFirstPage
+  /** The top page is asking whether to leave it. */
+  let asking = false
 
   function run(entry: PageEntry, hook: keyof PageHooks, arg?: PageQuery) {
     const fn = entry.hooks?.[hook]
@@ -119,6 +127,51 @@ export function createPageStack(options: StackOptions = {}): PageStack {
     return true
   }
 
+  /**
+   * The user's back from the top page: `now` when it may leave at once, `later` when it said yes
+   * after asking (the page still on top). Answers whether it left at once.
+   */
+  function leaveTop(now: () => void, later: () => void): boolean {
+    const t = top()
+    const ask = t?.mounted ? t.hooks?.onBackRequest : undefined
+    if (!t || !ask) {
+      now()
+      return true
+    }
+    if (asking) return false
+    let answer: boolean | Promise<boolean>
+    try {
+      answer = ask.call(t.hooks)
+    } catch (err) {
+      options.onError?.(`${t.record.path} onBackRequest`, err)
+      answer = true
+    }
+    if (answer === true) {
+      now()
+      return true
+    }
+    if (answer === false) return false
+    asking = true
+    answer.then(
+      (yes) => {
+        asking = false
+        if (yes && top() === t) later()
+      },
+      (err) => {
+        asking = false
+        options.onError?.(`${t.record.path} onBackRequest`, err)
+      },
+    )
+    return false
+  }
+
+  function navigateBack(delta = 1): boolean {
+    const before = pages.length
+    if (!pop(delta)) return false
+    options.history?.back(before - pages.length)
+    return true
+  }
+
   function start(urls: readonly string[]): boolean {
     const entries = urls.map(makeEntry)
     if (entries.length === 0 || entries.some((e) => !e)) return false
@@ -160,14 +213,20 @@ export function createPageStack(options: StackOptions = {}): PageStack {
       return start([url])
     },
     start,
-    navigateBack(delta = 1) {
-      const before = pages.length
-      if (!pop(delta)) return false
-      options.history?.back(before - pages.length)
-      return true
+    navigateBack,
+    requestBack(delta = 1) {
+      if (pages.length <= 1) return false
+      return leaveTop(
+        () => navigateBack(delta),
+        () => navigateBack(delta),
+      )
     },
     poppedByUser(delta) {
-      pop(delta)
+      // the browser has gone back already: a page that asks first is not popped meanwhile
+      return leaveTop(
+        () => pop(delta),
+        () => navigateBack(delta),
+      )
     },
     attach(entry, hooks) {
       if (pages.includes(entry)) entry.hooks = hooks

@@ -60,9 +60,14 @@ export function mapOrderList(list: unknown[], options: { withStatus: boolean }):
   return list.map((item) => mapOrderRow(item, options))
 }
 
+/** The order id of a row as text ("" without one): what identifies the row across reloads. */
+export function orderKey(row: Pick<OrderRow, 'orderId'>): string {
+  return textOf(pickFirstUsable([row.orderId]))
+}
+
 /** The detail page of a row, or null for a row without an order id. */
 export function orderDetailUrl(row: Pick<OrderRow, 'orderId'>): string | null {
-  const id = textOf(pickFirstUsable([row.orderId]))
+  const id = orderKey(row)
   return id ? `${ORDER_DETAIL_PAGE}?orderId=${encodeURIComponent(id)}` : null
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ApiError } from '../api/errors'
 import { deferred, settle } from '../test/env'
 import {
   createPagedList,
@@ -218,6 +219,19 @@ describe('a fresh load while another load runs', () => {
     await t.list.loadMore()
     expect(t.asked).toEqual([1])
     expect(t.state).toMatchObject({ loading: false, items: [] })
+  })
+
+  it.each([
+    ['an ended session is still reported', new ApiError('登录已失效', { expired: true }), 1],
+    ['a quiet end of the session is not', new ApiError('', { expired: true, silent: true }), 0],
+    ['another failure is not', new ApiError('请求失败'), 0],
+  ])('a failure arriving after dispose: %s', async (_, err, reported) => {
+    const t = setup()
+    void t.list.refresh()
+    // the expiry's relaunch unloads the page before the failure reaches the list
+    t.list.dispose()
+    await t.answer(err)
+    expect(t.errors).toHaveLength(reported)
   })
 })
 

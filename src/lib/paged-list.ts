@@ -2,6 +2,7 @@
 // `pageInfo` of `list`, `pageNum`, `pages`, `isLastPage`). The list writes its flags and rows into
 // the page's own state record, under the page's own names; each list states its rules as options.
 import { asRecord } from '../api/envelope'
+import { reportsSessionEnd } from '../api/errors'
 
 /** Within this distance of its end a scrolled list asks for its next page. */
 export const END_THRESHOLD_PX = 120
@@ -62,7 +63,7 @@ export interface PagedListOptions<Row> {
   failedFreshRows: 'clear' | 'keep'
   /** The default of `refresh` while another load runs. */
   whenBusy: WhenBusy
-  /** Reports a failure (a toast of the page); not called for a reply that was set aside. */
+  /** Reports a failure (a toast of the page); not called for a reply that was set aside, unless it ended the session. */
   onError(err: unknown): void
   /** Runs after the rows of a reply have been written. */
   onPage?(info: { fresh: boolean; rows: Row[] }): void
@@ -129,7 +130,11 @@ export function createPagedList<Row, S extends PagingState>(state: S, rowsKey: R
       })
       options.onPage?.({ fresh, rows: mapped })
     } catch (err) {
-      if (mine !== generation) return
+      // a reply set aside still reports the end of the session: the relaunch it caused disposed the list
+      if (mine !== generation) {
+        if (reportsSessionEnd(err)) options.onError(err)
+        return
+      }
       if (fresh && options.failedFreshRows === 'clear') setRows([])
       options.onError(err)
     } finally {

@@ -1,7 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createMemoryCredentialStore, openProtectedStores, openSealedText, SEALED_DRAFTS_KEY, sealText } from './credentials'
+import { createMemoryCredentialStore, openProtectedStores, SEALED_DRAFTS_KEY } from './credentials'
+import { gcmSeal } from './draft-sealer'
 
 function memoryStorage(): Storage {
   const data = new Map<string, string>()
@@ -30,6 +31,7 @@ describe('the drafts slot', () => {
   it('is stored sealed before `set` returns, so a reload at that very moment reads the last write', async () => {
     const p = profile()
     const { drafts } = await p.open()
+    drafts.useSealer?.(gcmSeal)
     for (let i = 1; i <= 5; i++) drafts.set('formDrafts', { ...DRAFT, n: i })
     // no await between the writes and the reload: nothing asynchronous is left to finish
     const sealed = p.local.getItem(SEALED_DRAFTS_KEY) ?? ''
@@ -44,6 +46,7 @@ describe('the drafts slot', () => {
   it('reads as empty (and is dropped) when sealed under another key or changed by a byte', async () => {
     const p = profile()
     const { drafts } = await p.open()
+    drafts.useSealer?.(gcmSeal)
     drafts.set('formDrafts', DRAFT)
     const sealed = JSON.parse(p.local.getItem(SEALED_DRAFTS_KEY)!) as { iv: string; data: string }
     const flipped = { ...sealed, data: (sealed.data[0] === 'A' ? 'B' : 'A') + sealed.data.slice(1) }
@@ -53,7 +56,9 @@ describe('the drafts slot', () => {
 
     // another profile's record (another data key) opens to nothing
     const other = profile()
-    ;(await other.open()).drafts.set('formDrafts', DRAFT)
+    const otherDrafts = (await other.open()).drafts
+    otherDrafts.useSealer?.(gcmSeal)
+    otherDrafts.set('formDrafts', DRAFT)
     p.local.setItem(SEALED_DRAFTS_KEY, other.local.getItem(SEALED_DRAFTS_KEY)!)
     expect((await p.open()).drafts.get('formDrafts')).toBeUndefined()
   })
@@ -98,16 +103,21 @@ describe('the drafts slot', () => {
   })
 })
 
-describe('sealed texts', () => {
-  it('open only under their own key, and two seals of one text differ', () => {
-    const key = crypto.getRandomValues(new Uint8Array(32))
-    const a = sealText(key, crypto.getRandomValues(new Uint8Array(12)), '报单资料')
-    const b = sealText(key, crypto.getRandomValues(new Uint8Array(12)), '报单资料')
-    expect(a).not.toBe(b)
-    expect(openSealedText(key, a)).toBe('报单资料')
-    expect(openSealedText(crypto.getRandomValues(new Uint8Array(32)), a)).toBeUndefined()
-    expect(openSealedText(key, 'not json')).toBeUndefined()
-    expect(openSealedText(key, '{"iv":1}')).toBeUndefined()
+describe('the drafts slot before a form has handed it its sealer', () => {
+  it('seals by WebCrypto, and a later write always has the last word', async () => {
+    const p = profile()
+    const { drafts } = await p.open()
+    drafts.set('formDrafts', { ...DRAFT, n: 1 })
+    expect(p.local.getItem(SEALED_DRAFTS_KEY)).toBeNull()
+    await vi.waitFor(() => expect(p.local.getItem(SEALED_DRAFTS_KEY)).not.toBeNull())
+    expect((await p.open()).drafts.get('formDrafts')).toEqual({ ...DRAFT, n: 1 })
+
+    // an asynchronous write still on its way, then the sealer and a synchronous one
+    drafts.set('formDrafts', { ...DRAFT, n: 2 })
+    drafts.useSealer?.(gcmSeal)
+    drafts.set('formDrafts', { ...DRAFT, n: 3 })
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect((await p.open()).drafts.get('formDrafts')).toEqual({ ...DRAFT, n: 3 })
   })
 })
 

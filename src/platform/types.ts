@@ -17,7 +17,15 @@ export interface CredentialStore {
   remove(key: string): void
   /** Resolves once every write so far has reached protected storage. */
   flush(): Promise<void>
+  /**
+   * Stores that can seal synchronously take the sealer here (the drafts slot): from then on every
+   * write is stored before `set` returns, so a page going away at once loses nothing.
+   */
+  useSealer?(seal: SyncSeal): void
 }
+
+/** AES-GCM sealing done synchronously: the ciphertext with its 16-byte tag. */
+export type SyncSeal = (key: Uint8Array, nonce: Uint8Array, plain: Uint8Array) => Uint8Array
 
 export interface HttpReply {
   /** The parsed JSON body, or null when the body is empty or not JSON. */
@@ -44,6 +52,11 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /**
+   * Whether a back through the browser closes the dialog as cancelled (default). Off for a
+   * question about that very back: the history gets its entry back while the question stays.
+   */
+  closeOnBack?: boolean
 }
 
 export interface Ui {
@@ -65,6 +78,14 @@ export interface Clipboard {
 
 export interface Dialer {
   dial(number: string): void
+}
+
+/** The page stack, as pages and the server calls move through it (src/app/stack.ts implements it). */
+export interface Navigation {
+  navigateTo(url: string): boolean
+  redirectTo(url: string): boolean
+  reLaunch(url: string): boolean
+  navigateBack(delta?: number): boolean
 }
 
 export interface Browser {
@@ -100,6 +121,14 @@ export interface Rect {
 export interface Measure {
   /** The on-screen rectangle of the element with that id after the next screen update, or null. */
   rect(id: string): Promise<Rect | null>
+  /**
+   * After the next screen update, scrolls the scroll area holding the element with that id so
+   * that the element's top stands `top` px from the top of the screen (as near as the area goes).
+   * Answers false when there is no such element.
+   */
+  scrollToPlace(id: string, top: number): Promise<boolean>
+  /** After the next screen update, scrolls the scroll area holding the element with that id to its start. */
+  scrollToStart(id: string): Promise<void>
 }
 
 export type LogLevel = 'log' | 'error'

@@ -46,6 +46,7 @@ export function createVantUi(): Ui {
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
+        closeOnPopstate: options.closeOnBack ?? true,
       }
       const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
       const release = await holdVantModal('.van-dialog', options.title || options.content || '提示', (dialog) =>

@@ -135,7 +135,7 @@ export function createTestEnv(options: TestEnvOptions = {}) {
     browser: { open: (u) => void opened.push(u) },
     system: { info: () => ({ ...systemInfo }) },
     log: (level, location, ...values) => void logs.push({ level, location, values }),
-    measure: { rect: async () => null },
+    measure: { rect: async () => null, scrollToPlace: async () => false, scrollToStart: async () => undefined },
     settings: { ...resolveBuildSettings({}, 'http://main.test'), contentBaseUrl: TEST_CONTENT_BASE },
   }
 

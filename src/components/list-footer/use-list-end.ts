@@ -1,14 +1,6 @@
 import { nextTick, onBeforeUnmount, onMounted, ref, watch, type WatchSource } from 'vue'
 import { isNearEnd, END_THRESHOLD_PX } from '../../lib/paged-list'
-
-/** The element that scrolls an element: its nearest ancestor whose content scrolls, else the page. */
-function scrollAreaOf(el: HTMLElement): HTMLElement {
-  for (let node = el.parentElement; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY
-    if (overflow === 'auto' || overflow === 'scroll') return node
-  }
-  return document.scrollingElement as HTMLElement
-}
+import { scrollAreaOf } from '../../platform/scroll-area'
 
 /**
  * Calls `onEnd` whenever the list's scroll area is scrolled to within 120 px of its end. Put the

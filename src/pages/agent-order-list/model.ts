@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
 import { failureText, isSilent } from '../../api/errors'
-import { getOrderStatusText, mapOrderList, orderDetailUrl, type OrderRow } from '../../lib/order-list'
+import { getOrderStatusText, mapOrderList, orderDetailUrl, orderKey, type OrderRow } from '../../lib/order-list'
 import { createPagedList, lastPageByPages } from '../../lib/paged-list'
+import { createRowReturn } from '../../lib/row-return'
 
 // All of the agent's orders, page by page; a tap opens an order in detail.
 
@@ -17,6 +18,9 @@ export function createOrderListPage(env: AppEnv) {
     orderList: [] as OrderRow[],
   })
 
+  // back from an order's detail, the reloaded first page returns to the order tapped
+  const rowReturn = createRowReturn(env.measure, 'orders')
+
   const paging = createPagedList(state, 'orderList', {
     fetchPage: async (pageNum) => (await env.api.request('guarded', ORDER_LIST_PATH, { pageNum })).pageInfo,
     mapRows: (list) => mapOrderList(list, { withStatus: true }),
@@ -24,7 +28,11 @@ export function createOrderListPage(env: AppEnv) {
     freshRows: 'keep',
     failedFreshRows: 'clear',
     whenBusy: 'skip',
+    onPage: ({ fresh }) => {
+      if (fresh) void rowReturn.restore(state.orderList.map(orderKey))
+    },
     onError: (err) => {
+      rowReturn.forget()
       if (!isSilent(err)) env.ui.toast(failureText(err, '订单列表加载失败'))
     },
   })
@@ -34,13 +42,17 @@ export function createOrderListPage(env: AppEnv) {
     return fresh ? paging.refresh() : paging.loadMore()
   }
 
-  function openOrderDetail(row: OrderRow) {
+  async function openOrderDetail(row: OrderRow) {
     const url = orderDetailUrl(row)
-    if (url) env.nav.navigateTo(url)
+    if (!url) return
+    await rowReturn.remember(orderKey(row), state.orderList.indexOf(row))
+    env.nav.navigateTo(url)
   }
 
   return {
     state,
+    rowId: rowReturn.rowId,
+    listId: rowReturn.listId,
     onShow() {
       void fetchOrderList(true)
     },

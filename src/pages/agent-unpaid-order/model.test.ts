@@ -62,8 +62,8 @@ describe('the unpaid orders', () => {
     page.onShow()
     await settle()
     page.handlePay(state.orderList[0]!)
-    page.openOrderDetail(state.orderList[0]!)
-    page.openOrderDetail(state.orderList[1]!)
+    await page.openOrderDetail(state.orderList[0]!)
+    await page.openOrderDetail(state.orderList[1]!)
     expect(t.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/order-pay/index?orderNo=DD%207' },
       { kind: 'navigateTo', url: '/pages/order-detail/index?orderId=7' },

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
 import { failureText, isSilent } from '../../api/errors'
-import { mapOrderList, orderDetailUrl, orderPayUrl, type OrderRow } from '../../lib/order-list'
+import { mapOrderList, orderDetailUrl, orderKey, orderPayUrl, type OrderRow } from '../../lib/order-list'
 import { createPagedList, lastPageByPages } from '../../lib/paged-list'
+import { createRowReturn } from '../../lib/row-return'
 
 // The agent's unpaid orders: pay, cancel, or open one in detail. The list pages like the
 // all-orders list, so every unpaid order can be reached; with one page it shows no load-more line.
@@ -24,6 +25,9 @@ export function createUnpaidOrderPage(env: AppEnv) {
     if (!isSilent(err)) env.ui.toast(failureText(err, fallback))
   }
 
+  // back from an order's detail, the reloaded first page returns to the order tapped
+  const rowReturn = createRowReturn(env.measure, 'unpaid-orders')
+
   const paging = createPagedList(state, 'orderList', {
     fetchPage: async (pageNum) => (await env.api.request('guarded', UNPAID_PATHS.list, { pageNum })).pageInfo,
     mapRows: (list) => mapOrderList(list, { withStatus: false }),
@@ -31,7 +35,13 @@ export function createUnpaidOrderPage(env: AppEnv) {
     freshRows: 'keep',
     failedFreshRows: 'clear',
     whenBusy: 'skip',
-    onError: (err) => toastFailure(err, '订单列表加载失败'),
+    onPage: ({ fresh }) => {
+      if (fresh) void rowReturn.restore(state.orderList.map(orderKey))
+    },
+    onError: (err) => {
+      rowReturn.forget()
+      toastFailure(err, '订单列表加载失败')
+    },
   })
 
   /** Loads the first page (ignored while a load runs). */
@@ -63,13 +73,17 @@ export function createUnpaidOrderPage(env: AppEnv) {
     env.nav.navigateTo(orderPayUrl(row.orderNo))
   }
 
-  function openOrderDetail(row: OrderRow) {
+  async function openOrderDetail(row: OrderRow) {
     const url = orderDetailUrl(row)
-    if (url) env.nav.navigateTo(url)
+    if (!url) return
+    await rowReturn.remember(orderKey(row), state.orderList.indexOf(row))
+    env.nav.navigateTo(url)
   }
 
   return {
     state,
+    rowId: rowReturn.rowId,
+    listId: rowReturn.listId,
     onShow() {
       void fetchOrderList()
     },

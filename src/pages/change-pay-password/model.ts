@@ -1,5 +1,5 @@
 import type { AppEnv } from '../../app/env'
-import { createPasswordChangePage, type PasswordChangeOptions } from '../../lib/password-change'
+import { createPasswordChangePage, type PasswordChangeOptions } from '../../components/password-change/model'
 
 export const CHANGE_PAY_PASSWORD: PasswordChangeOptions = {
   title: '二级密码修改',

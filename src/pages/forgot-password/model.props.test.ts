@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { SEND_CODE_PATH } from '../../lib/send-code'
+import { SEND_CODE_PATH } from '../../components/code-button/send-code'
 import { checkReplies } from '../../test/reply-arbitraries'
 import { createRetrievePayPasswordPage, RESET_PAY_PASSWORD_PAGE } from '../retrieve-pay-password/model'
 import { createForgotPasswordPage, RESET_PASSWORD_PAGE } from './model'

@@ -1,6 +1,6 @@
 import type { AppEnv } from '../../app/env'
-import { createCodeCheckPage } from '../../lib/password-recovery'
-import { SMS_CODE_TYPE } from '../../lib/send-code'
+import { createCodeCheckPage } from '../../components/password-recovery/model'
+import { SMS_CODE_TYPE } from '../../components/code-button/send-code'
 
 export const RESET_PASSWORD_PAGE = '/pages/reset-password/index'
 

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { SEND_CODE_PATH } from '../../lib/send-code'
+import { SEND_CODE_PATH } from '../../components/code-button/send-code'
 import { checkReplies, expectAmountText } from '../../test/reply-arbitraries'
 import { createTransferPage, TRANSFER_PATHS, type TransferPage } from './create-model'
 

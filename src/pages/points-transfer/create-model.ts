@@ -10,7 +10,7 @@ import { textOf } from '../../lib/fields'
 import { md5Hex } from '../../lib/md5'
 import { toAmount, toFixed2 } from '../../lib/money'
 import { PAY_PASSWORD_KEYS, readRememberedPayPassword, rememberPayPassword } from '../../lib/pay-password-memory'
-import { sendMobileCode, SMS_CODE_TYPE } from '../../lib/send-code'
+import { sendMobileCode, SMS_CODE_TYPE } from '../../components/code-button/send-code'
 
 // The points transfer form: from one of the agent's own accounts (points or pre-payment) to
 // another member, confirmed by an SMS code and the payment password. After "转账成功" the page

@@ -1,7 +1,7 @@
 import { isRecord, type Json } from '../../api/envelope'
 import { PRICE_BANDS, type PriceBand } from '../../components/product-select/model'
 import { createRegisterForm, type RegisterForm } from './form'
-import type { PlacementOption } from './model'
+import type { PlacementOption } from './lookups'
 
 // What the register-shopping page keeps of itself while it is open, so that a reload or a dropped
 // tab reopens it as it was: every field (the typed password too), the quantities, the account
@@ -136,4 +136,73 @@ export function readRegisterDraft(raw: unknown): RegisterDraft | null {
     placementOptions,
     area: [area[0], area[1], area[2]],
   }
+}
+
+/** The parts of the register-shopping page a draft keeps, read and written in place. */
+export interface DraftedPage {
+  form: RegisterForm
+  state: {
+    parserText: string
+    parsedOrderAmount: string
+    parsedOrderProduct: string
+    showOrderInfoPopup: boolean
+    inviteLookupMessage: string
+    inviteLookupError: boolean
+    placementLookupMessage: string
+    placementLookupError: boolean
+    placementOptions: PlacementOption[]
+  }
+  products: { productCounts: Record<string, number>; productKeyword: string; activePriceFilter: PriceBand }
+  area: { currentProvinceIndex: number; currentCityIndex: number; currentDistrictIndex: number }
+  userNameFetched: boolean
+  placementIdAccount: string
+  registered: Registered | null
+}
+
+/** The page as a draft (a plain copy), or null when nothing worth keeping has been entered. */
+export function captureRegisterDraft(p: DraftedPage): RegisterDraft | null {
+  const { state, products, area } = p
+  const d: RegisterDraft = JSON.parse(
+    JSON.stringify({
+      version: VERSION,
+      form: p.form,
+      userNameFetched: p.userNameFetched,
+      placementIdAccount: p.placementIdAccount,
+      registered: p.registered,
+      productCounts: products.productCounts,
+      productKeyword: products.productKeyword,
+      activePriceFilter: products.activePriceFilter,
+      parserText: state.parserText,
+      parsedOrderAmount: state.parsedOrderAmount,
+      parsedOrderProduct: state.parsedOrderProduct,
+      showOrderInfoPopup: state.showOrderInfoPopup,
+      inviteTip: { message: state.inviteLookupMessage, error: state.inviteLookupError },
+      placementTip: { message: state.placementLookupMessage, error: state.placementLookupError },
+      placementOptions: state.placementOptions,
+      area: [area.currentProvinceIndex, area.currentCityIndex, area.currentDistrictIndex],
+    }),
+  )
+  return hasEnteredContent(d) ? d : null
+}
+
+/** Fills the page from a draft read by `readRegisterDraft`. */
+export function applyRegisterDraft(p: DraftedPage, d: RegisterDraft): void {
+  const { state, products, area } = p
+  Object.assign(p.form, d.form)
+  p.userNameFetched = d.userNameFetched
+  p.placementIdAccount = d.placementIdAccount
+  p.registered = d.registered
+  products.productCounts = d.productCounts
+  products.productKeyword = d.productKeyword
+  products.activePriceFilter = d.activePriceFilter
+  state.parserText = d.parserText
+  state.parsedOrderAmount = d.parsedOrderAmount
+  state.parsedOrderProduct = d.parsedOrderProduct
+  state.showOrderInfoPopup = d.showOrderInfoPopup
+  state.inviteLookupMessage = d.inviteTip.message
+  state.inviteLookupError = d.inviteTip.error
+  state.placementLookupMessage = d.placementTip.message
+  state.placementLookupError = d.placementTip.error
+  state.placementOptions = d.placementOptions
+  ;[area.currentProvinceIndex, area.currentCityIndex, area.currentDistrictIndex] = d.area
 }

@@ -1,13 +1,14 @@
 import { reactive, watch } from 'vue'
 import type { AppEnv } from '../../app/env'
-import { ApiError, failureText, isSilent } from '../../api/errors'
+import { failureText, isSilent, reportsSessionEnd } from '../../api/errors'
 import { TOKEN_KEY } from '../../api/session'
 import { asRecord, type Json } from '../../api/envelope'
 import { createAreaPicker, REGISTER_AREA_OPTIONS } from '../../components/area-picker/model'
 import { createProductSelect, REGISTER_PRODUCT_OPTIONS } from '../../components/product-select/model'
 import { readDailyList, writeDailyCache } from '../../lib/daily-cache'
 import { createDebouncedLookup } from '../../lib/debounced-lookup'
-import { createDraftKeeper, signedInAccount } from '../../lib/drafts'
+import { createDraftKeeper } from '../../lib/draft-keeper'
+import { signedInAccount } from '../../lib/drafts'
 import { textOf } from '../../lib/fields'
 import { genderFromIdCard, normalizeIdCard, validateAdultIdCard, type CheckResult } from '../../lib/id-card'
 import { md5Hex } from '../../lib/md5'
@@ -23,52 +24,18 @@ import {
   type FieldEntry,
   type FormatEntry,
 } from './form'
-import { hasEnteredContent, readRegisterDraft, REGISTER_DRAFT_NAME, type RegisterDraft, type Registered } from './draft'
+import { applyRegisterDraft, captureRegisterDraft, readRegisterDraft, REGISTER_DRAFT_NAME, type DraftedPage, type RegisterDraft } from './draft'
+import { has, idOf, joinAreaNames, type AddressCenterEntry, type LevelOption, type PlacementOption } from './lookups'
+import { createSubmissionChain, submissionFailure } from './submission'
 
 export const LEVEL_CACHE_KEY = 'daily_dic_type_2015'
 export const ORDER_PAY_PAGE = '/pages/order-pay/index'
-export const FIRST_INVITATION_CODE = 1004845
 const SCROLL_AREA_ID = 'register-scroll'
 const SCROLL_MARGIN = 180
 const FOCUS_DELAY_MS = 260
 const PAY_PAGE_DELAY_MS = 900
 export const DRAFT_RESTORED_TEXT = '已恢复未填完的报单资料'
-
-export interface PlacementOption {
-  id: string | number
-  userName: string
-  firstName: string
-  legLogo: string
-}
-
-export interface LevelOption {
-  label: string
-  value: string | number
-}
-
-export interface AddressCenterEntry {
-  id?: unknown
-  contacts?: unknown
-  mobile?: unknown
-  provinceId?: unknown
-  provinceName?: unknown
-  cityId?: unknown
-  cityName?: unknown
-  districtId?: unknown
-  districtName?: unknown
-  addr?: unknown
-  isDefault?: unknown
-  [key: string]: unknown
-}
-
-type Id = string | number
-
-const idOf = (v: unknown): Id => (typeof v === 'number' && Number.isFinite(v) ? v : textOf(v))
-const has = (v: unknown) => v !== undefined && v !== null && v !== ''
-
-export function joinAreaNames(...names: unknown[]): string {
-  return names.map(textOf).filter((n) => n !== '').join(' ')
-}
+export const LEAVE_QUESTION = '放弃已填写的报单资料？'
 
 export function createRegisterShoppingPage(env: AppEnv) {
   const state = reactive({
@@ -106,16 +73,16 @@ export function createRegisterShoppingPage(env: AppEnv) {
   let userNameFetched = false
   /** The account the current `placementId` belongs to (the fetched or chosen position). */
   let placementIdAccount = ''
-  // A registration that went through while building or placing its order failed: the next
-  // submission with the same values goes on from the order build instead of registering anew.
-  let registered: Registered | null = null
   let unloaded = false
+  /** The draft as its order was placed: going back from it loses nothing. */
+  let placedDraft = ''
   let stopWatchingDraft: (() => void) | null = null
   let focusTimer: ReturnType<typeof setTimeout> | null = null
   let payTimer: ReturnType<typeof setTimeout> | null = null
 
   const call = (path: string, fields: Record<string, string | number | boolean> = {}) =>
     env.api.request('guardedWithCodes', path, fields)
+  const submission = createSubmissionChain(env, call)
 
   function toast(err: unknown, fallback: string) {
     if (!isSilent(err)) env.ui.toast(failureText(err, fallback))
@@ -139,7 +106,7 @@ export function createRegisterShoppingPage(env: AppEnv) {
 
   function handleRefreshUserName() {
     if (state.loadingUserName) return
-    registered = null
+    submission.registered = null
     draft.changed()
     return fetchUserName()
   }
@@ -495,30 +462,11 @@ export function createRegisterShoppingPage(env: AppEnv) {
       await area.identifyAddressText(text)
       if (!unloaded) env.ui.toast('解析填充完成', { success: true })
     } catch (err) {
-      if (!unloaded) toast(err, '地址识别失败')
+      if (!unloaded || reportsSessionEnd(err)) toast(err, '地址识别失败')
     }
   }
 
   // ---- submission ----
-
-  function submissionFailure(err: unknown): string {
-    if (err instanceof ApiError && err.code === FIRST_INVITATION_CODE) return '该邀请码是首次邀请不可以自由安置，请获取安置位或输入其他邀请码'
-    return failureText(err, '报单失败')
-  }
-
-  class ChainError extends Error {}
-
-  async function register(sent: Record<string, string | number | boolean>, snapshot: string): Promise<Registered> {
-    const map = await call('/user/registerForApp', sent)
-    const user = asRecord(map.user)
-    env.kv.set('registerForAppResult', map)
-    env.kv.set('registerForAppUser', user)
-    const addressId = has(map.addressId) ? idOf(map.addressId) : ''
-    env.kv.set('registerForAppAddressId', addressId)
-    const memberId = idOf(user.userId)
-    if (memberId === '') throw new ChainError('注册成功但用户编号缺失')
-    return { memberId, addressId, sent: snapshot, registerUser: user }
-  }
 
   async function handleSubmit() {
     if (state.submitting || payTimer) return
@@ -546,39 +494,20 @@ export function createRegisterShoppingPage(env: AppEnv) {
     state.submitting = true
     form.userPass = md5Hex(form.passwordText)
     const packages = JSON.stringify(products.buildSelectedPackages().map((p) => ({ productId: p.productId, number: p.number })))
-    const sent = registrationFields(form)
-    const snapshot = JSON.stringify(sent)
     let orderNo = ''
     try {
-      if (!registered || registered.sent !== snapshot) {
-        registered = null
-        registered = await register(sent, snapshot)
-        draft.changed()
-      }
-      const { memberId, addressId, registerUser } = registered
-      const preview = await call('/mall/order/toOrderFromUserCenter', {
-        products: '[]',
-        packages,
-        takeType: 1,
-        placeType: 1,
-        orderType: 20180001,
-        userAddressVo: '',
-        addressId,
-        proxyUserId: memberId,
+      orderNo = await submission.run(registrationFields(form), packages, {
+        registered: () => draft.changed(),
+        placed: () => {
+          // the order exists now: the form is no draft any more
+          draft.discard()
+          placedDraft = JSON.stringify(buildDraft())
+        },
       })
-      env.kv.set('valetOrderPreview', preview)
-      const placed = await call('/mall/order/placeOrderFormValet', { proxyUserId: memberId, addressId })
-      // the order exists now: a new submission registers anew, and the form is no draft any more
-      registered = null
-      draft.discard()
-      orderNo = textOf(placed.orderNo)
-      env.kv.set('valetOrderResult', placed)
-      env.kv.set('valetOrderPayload', { proxyUserId: memberId, addressId, orderNo, registerUser, orderInfo: preview })
-      if (!orderNo) throw new ChainError('下单成功但订单号缺失')
     } catch (err) {
       state.submitting = false
-      if (unloaded || isSilent(err)) return
-      env.ui.toast(err instanceof ChainError ? err.message : submissionFailure(err))
+      if ((unloaded && !reportsSessionEnd(err)) || isSilent(err)) return
+      env.ui.toast(submissionFailure(err))
       return
     }
     if (unloaded) return
@@ -593,29 +522,33 @@ export function createRegisterShoppingPage(env: AppEnv) {
 
   // ---- the draft ----
 
-  function buildDraft(): RegisterDraft | null {
-    const d: RegisterDraft = JSON.parse(
-      JSON.stringify({
-        version: 1,
-        form,
-        userNameFetched,
-        placementIdAccount,
-        registered,
-        productCounts: products.state.productCounts,
-        productKeyword: products.state.productKeyword,
-        activePriceFilter: products.state.activePriceFilter,
-        parserText: state.parserText,
-        parsedOrderAmount: state.parsedOrderAmount,
-        parsedOrderProduct: state.parsedOrderProduct,
-        showOrderInfoPopup: state.showOrderInfoPopup,
-        inviteTip: { message: state.inviteLookupMessage, error: state.inviteLookupError },
-        placementTip: { message: state.placementLookupMessage, error: state.placementLookupError },
-        placementOptions: state.placementOptions,
-        area: [area.state.currentProvinceIndex, area.state.currentCityIndex, area.state.currentDistrictIndex],
-      }),
-    )
-    return hasEnteredContent(d) ? d : null
+  /** What the draft keeps of the page, read and written in place. */
+  const drafted: DraftedPage = {
+    form,
+    state,
+    products: products.state,
+    area: area.state,
+    get userNameFetched() {
+      return userNameFetched
+    },
+    set userNameFetched(v) {
+      userNameFetched = v
+    },
+    get placementIdAccount() {
+      return placementIdAccount
+    },
+    set placementIdAccount(v) {
+      placementIdAccount = v
+    },
+    get registered() {
+      return submission.registered
+    },
+    set registered(v) {
+      submission.registered = v
+    },
   }
+
+  const buildDraft = (): RegisterDraft | null => captureRegisterDraft(drafted)
 
   /** Fills the page from the agent's draft, if there is one; a record that does not read goes. */
   function restoreDraft(): RegisterDraft | null {
@@ -626,23 +559,7 @@ export function createRegisterShoppingPage(env: AppEnv) {
       draft.discard()
       return null
     }
-    Object.assign(form, d.form)
-    userNameFetched = d.userNameFetched
-    placementIdAccount = d.placementIdAccount
-    registered = d.registered
-    products.state.productCounts = d.productCounts
-    products.state.productKeyword = d.productKeyword
-    products.state.activePriceFilter = d.activePriceFilter
-    state.parserText = d.parserText
-    state.parsedOrderAmount = d.parsedOrderAmount
-    state.parsedOrderProduct = d.parsedOrderProduct
-    state.showOrderInfoPopup = d.showOrderInfoPopup
-    state.inviteLookupMessage = d.inviteTip.message
-    state.inviteLookupError = d.inviteTip.error
-    state.placementLookupMessage = d.placementTip.message
-    state.placementLookupError = d.placementTip.error
-    state.placementOptions = d.placementOptions
-    ;[area.state.currentProvinceIndex, area.state.currentCityIndex, area.state.currentDistrictIndex] = d.area
+    applyRegisterDraft(drafted, d)
     syncIdCardValidation(form.idcardNo)
     env.ui.toast(DRAFT_RESTORED_TEXT)
     return d
@@ -672,6 +589,12 @@ export function createRegisterShoppingPage(env: AppEnv) {
     },
     onHide() {
       draft.flush()
+    },
+    /** The agent goes back: with entered content (not yet an order), only after saying so. */
+    onBackRequest(): boolean | Promise<boolean> {
+      const d = buildDraft()
+      if (!d || JSON.stringify(d) === placedDraft) return true
+      return env.ui.modal({ content: LEAVE_QUESTION, cancelText: '取消', confirmText: '放弃', closeOnBack: false })
     },
     onUnload() {
       unloaded = true
@@ -726,4 +649,5 @@ export function createRegisterShoppingPage(env: AppEnv) {
 }
 
 export type RegisterShoppingPage = ReturnType<typeof createRegisterShoppingPage>
-export { PRODUCTS_ANCHOR }
+export { PRODUCTS_ANCHOR, joinAreaNames }
+export type { AddressCenterEntry, LevelOption, PlacementOption }

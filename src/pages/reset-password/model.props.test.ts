@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest'
-import { RESET_PASS_PATH } from '../../lib/password-recovery'
+import { RESET_PASS_PATH } from '../../components/password-recovery/model'
 import { checkReplies } from '../../test/reply-arbitraries'
 import { CHANGE_PASSWORD, createChangePasswordPage } from '../change-password/model'
 import { CHANGE_PAY_PASSWORD, createChangePayPasswordPage } from '../change-pay-password/model'

@@ -1,6 +1,6 @@
 import type { AppEnv } from '../../app/env'
 import { LOGIN_PAGE } from '../../api/session'
-import { createPasswordResetPage, RESET_PASS_TYPE } from '../../lib/password-recovery'
+import { createPasswordResetPage, RESET_PASS_TYPE } from '../../components/password-recovery/model'
 
 // Login-password recovery, second step: the new login password for the reset code in the address;
 // done, the stack starts again on the login page.

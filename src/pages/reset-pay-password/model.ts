@@ -1,5 +1,5 @@
 import type { AppEnv } from '../../app/env'
-import { createPasswordResetPage, RESET_PASS_TYPE } from '../../lib/password-recovery'
+import { createPasswordResetPage, RESET_PASS_TYPE } from '../../components/password-recovery/model'
 
 // Payment-password recovery, second step: the new payment password for the reset code in the address;
 // done, back past the retrieve page to the settings page. The call carries no token.

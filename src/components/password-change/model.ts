@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppEnv } from '../app/env'
-import { failureText } from '../api/errors'
-import { md5Hex } from './md5'
-import { isPasswordValid } from './validators'
+import type { AppEnv } from '../../app/env'
+import { failureText } from '../../api/errors'
+import { md5Hex } from '../../lib/md5'
+import { isPasswordValid } from '../../lib/validators'
 
 // The two password-change pages (login password, payment password) share one form and one save
 // rule; each page names its call and its texts.

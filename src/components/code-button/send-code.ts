@@ -1,8 +1,8 @@
-import type { AppEnv } from '../app/env'
-import { failureText } from '../api/errors'
-import type { VariantName } from '../api/variants'
-import type { Countdown } from './countdown'
-import { isMobileValid } from './validators'
+import type { AppEnv } from '../../app/env'
+import { failureText } from '../../api/errors'
+import type { VariantName } from '../../api/variants'
+import type { Countdown } from '../../lib/countdown'
+import { isMobileValid } from '../../lib/validators'
 
 export const SEND_CODE_PATH = '/mall/sendMobileCode'
 

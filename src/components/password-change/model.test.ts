@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createChangePasswordPage } from '../pages/change-password/model'
-import { createChangePayPasswordPage } from '../pages/change-pay-password/model'
-import { createTestEnv, deferred, settle, TRANSPORT_FAILURE, type TestEnvOptions } from '../test/env'
-import { md5Hex } from './md5'
+import { createChangePasswordPage } from '../../pages/change-password/model'
+import { createChangePayPasswordPage } from '../../pages/change-pay-password/model'
+import { createTestEnv, deferred, settle, TRANSPORT_FAILURE, type TestEnvOptions } from '../../test/env'
+import { md5Hex } from '../../lib/md5'
 
 const PAGES = [
   { name: 'login password', create: createChangePasswordPage, title: '密码修改', path: '/user/editPass', success: '密码修改成功' },

@@ -1,0 +1,103 @@
+// The house rules of the imports, checked by `npm run lint` (docs/architecture.md explains them).
+//
+// The app's layers, bottom to top; a layer imports only from the layers below it:
+//   src/platform < src/api < src/lib < src/app < src/components < src/pages
+// src/main.ts wires them together and nothing imports it. src/sw (the service worker) stands beside
+// the app and takes only pure helpers from src/lib. The sandbox stands beside the app too: it takes
+// from src/ only pure helpers (src/lib) and the code tables (src/api/codes.ts), what both sides must
+// agree on. bench/, e2e/ and e2e-engines/ sit on top of everything.
+//
+// Type imports count as imports (tsPreCompilationDeps). The page table's lazy import() of each page
+// does not: that is how the app reaches its pages without depending on them. Tests (*.test.ts) may
+// reach across the layers (a shared piece is tested through the pages that use it) but close no
+// circle; src/test/ holds what only tests import.
+
+const TEST = '\\.test\\.ts$'
+const PAGE_TABLE = '^src/app/pages\\.ts$'
+const LAZY = ['dynamic-import']
+
+/** One rule per layer: what the files of `from` may not import. */
+function layer(name, from, notTo, comment) {
+  return { name, comment, severity: 'error', from: { path: from, pathNot: TEST }, to: { path: notTo } }
+}
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'No circle of imports, type imports included; the page table\'s lazy import() of the pages does not count.',
+      severity: 'error',
+      from: {},
+      to: { circular: true, dependencyTypesNot: LAZY, viaOnly: { dependencyTypesNot: LAZY } },
+    },
+    {
+      name: 'no-circular-lazy',
+      comment: 'A lazy import() anywhere but the page table counts like any other import.',
+      severity: 'error',
+      from: { pathNot: PAGE_TABLE },
+      to: { circular: true, dependencyTypes: LAZY },
+    },
+    layer('platform-below-all', '^src/platform/', '^src/(api|lib|app|components|pages|sw)/', 'The phone facilities import nothing of the app.'),
+    layer('api-below-lib', '^src/api/', '^src/(lib|app|components|pages|sw)/', 'The server calls know the platform only.'),
+    layer('lib-pure', '^src/lib/', ['^src/(app|components|pages|sw)/', '\\.vue$'], 'Pure helpers: no AppEnv, no page model, no Vue component.'),
+    {
+      name: 'app-below-components',
+      comment: 'The app shell does not depend on the pieces or the pages (but for the page table\'s lazy loads).',
+      severity: 'error',
+      from: { path: '^src/app/', pathNot: TEST },
+      to: { path: '^src/(components|pages|sw)/', dependencyTypesNot: LAZY },
+    },
+    {
+      name: 'app-lazy-pages-only',
+      comment: 'Only the page table loads pages, and only lazily.',
+      severity: 'error',
+      from: { path: '^src/app/', pathNot: [PAGE_TABLE, TEST] },
+      to: { path: '^src/(components|pages)/', dependencyTypes: LAZY },
+    },
+    layer('components-below-pages', '^src/components/', '^src/(pages|sw)/', 'A shared piece knows no page.'),
+    layer('pages-not-sw', '^src/pages/', '^src/sw/', 'Pages do not reach into the service worker.'),
+    layer('sw-takes-lib-only', '^src/sw/', '^src/(platform|api|app|components|pages)/', 'The service worker takes pure helpers only.'),
+    {
+      name: 'nothing-imports-main',
+      comment: 'src/main.ts is the top of the app: it wires the layers and nothing imports it.',
+      severity: 'error',
+      from: {},
+      to: { path: '^src/main\\.ts$' },
+    },
+    {
+      name: 'src-not-tools',
+      comment: 'The app does not import the sandbox, the benchmark or the journeys (its test support may use the sandbox\'s clock).',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [TEST, '^src/test/'] },
+      to: { path: '^(sandbox|bench|e2e|e2e-engines)/' },
+    },
+    {
+      name: 'test-support-for-tests',
+      comment: 'src/test/ is for tests: no product file imports it.',
+      severity: 'error',
+      from: { path: '^(src|sandbox)/', pathNot: [TEST, '^src/test/', '^sandbox/test-'] },
+      to: { path: '^src/test/' },
+    },
+    {
+      name: 'sandbox-takes-lib-and-codes',
+      comment: 'The sandbox takes from the app only pure helpers (src/lib) and the code tables (src/api/codes.ts).',
+      severity: 'error',
+      from: { path: '^sandbox/' },
+      to: { path: '^src/', pathNot: ['^src/lib/', '^src/api/codes\\.ts$'] },
+    },
+    layer('sandbox-below-tools', '^sandbox/', '^(bench|e2e|e2e-engines)/', 'The sandbox does not import the benchmark or the journeys.'),
+    layer('bench-not-e2e', '^bench/', '^e2e(-engines)?/', 'The benchmark and the journeys stand apart.'),
+    layer('e2e-drives-the-page', '^e2e(-engines)?/', ['^bench/', '^src/(platform|app|components|pages|sw)/', '^src/main\\.ts$'], 'Journeys drive the built app through the browser; they take only test support and tables.'),
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)node_modules/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.vue', '.js', '.mjs', '.d.ts'],
+    },
+  },
+}

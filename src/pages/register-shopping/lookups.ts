@@ -1,0 +1,41 @@
+import { textOf } from '../../lib/fields'
+
+// What the register-shopping page's lookups hand back (positions, member levels, the declaration
+// centre's addresses), and the small readers of their ids.
+
+export interface PlacementOption {
+  id: string | number
+  userName: string
+  firstName: string
+  legLogo: string
+}
+
+export interface LevelOption {
+  label: string
+  value: string | number
+}
+
+export interface AddressCenterEntry {
+  id?: unknown
+  contacts?: unknown
+  mobile?: unknown
+  provinceId?: unknown
+  provinceName?: unknown
+  cityId?: unknown
+  cityName?: unknown
+  districtId?: unknown
+  districtName?: unknown
+  addr?: unknown
+  isDefault?: unknown
+  [key: string]: unknown
+}
+
+export type Id = string | number
+
+/** A number stays a number (ids are sent as the back-end gave them); anything else is its text. */
+export const idOf = (v: unknown): Id => (typeof v === 'number' && Number.isFinite(v) ? v : textOf(v))
+export const has = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+export function joinAreaNames(...names: unknown[]): string {
+  return names.map(textOf).filter((n) => n !== '').join(' ')
+}
