@@ -1,15 +1,17 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { HEADERS_CONF, MAPS_CONF, SERVER_FOLDER } from '../build/security-headers'
 import { BROTLI_MODULE, findNginx } from '../scripts/nginx-path.mjs'
 
 // Serves a build through a real nginx with the repository's configuration (deploy/nginx), in front
 // of a sandbox: its own prefix folder (configuration, pid, logs, temp files), a free port, no
 // daemon. The committed files are rendered with this run's paths and addresses only: the install
-// paths, the listen address, the upstreams and the two deploy settings; everything else is served
-// as an operator's nginx serves it.
+// paths, the listen address, the upstreams and the deploy settings; the build's nginx files are
+// copied into the prefix's configuration folder as an operator copies them into /etc/nginx/tavelin/;
+// everything else is served as an operator's nginx serves it.
 
 const CONFIG_DIR = resolve('deploy/nginx')
 const INSTALLED_CONFIG = '/etc/nginx/tavelin/'
@@ -74,6 +76,7 @@ function renderConfig(prefix: string, port: number, tlsPort: number | null, opti
   writeFileSync(join(conf, 'tavelin.conf'), site)
   writeFileSync(join(conf, 'upstreams.conf'), upstreams)
   writeFileSync(join(conf, 'app-location.conf'), read('app-location.conf'))
+  for (const name of [HEADERS_CONF, MAPS_CONF]) copyFileSync(join(options.dist, SERVER_FOLDER, name), join(conf, name))
 
   const temp = join(prefix, 'temp')
   mkdirSync(temp, { recursive: true })

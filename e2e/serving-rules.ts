@@ -115,6 +115,7 @@ export const SERVING_RULES: ServingRule[] = [
   missing('GET', '/favicon.ico'),
   missing('GET', '/.vite/manifest.json'),
   missing('GET', '/.server/security-headers.json'),
+  missing('GET', '/.server/security-maps.conf'),
   missing('POST', '/pages/login/index'),
   missing('POST', '/index.html'),
   // the back-end and the content service keep their own answers, 404s included
