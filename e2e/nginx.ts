@@ -25,6 +25,8 @@ export interface NginxOptions {
   /** The deploy settings of the policy (defaults: none, `https:`). */
   imageOrigins?: string
   frameOrigins?: string
+  /** Believe X-Forwarded-Proto from this run's clients, as from a TLS proxy in front. */
+  trustForwardedProto?: boolean
   /** Also listen over TLS, with a certificate made for the run (`httpsUrl`). */
   tls?: boolean
 }
@@ -73,6 +75,8 @@ function renderConfig(prefix: string, port: number, tlsPort: number | null, opti
   upstreams = replaced(upstreams, /server 127\.0\.0\.1:8080;/g, `server ${upstream.host};`, 'upstreams.conf')
   upstreams = replaced(upstreams, /(\$tavelin_image_origins \{\s*default )"[^"]*"/, `$1"${options.imageOrigins ?? ''}"`, 'upstreams.conf')
   upstreams = replaced(upstreams, /(\$tavelin_frame_origins \{\s*default )"[^"]*"/, `$1"${options.frameOrigins ?? 'https:'}"`, 'upstreams.conf')
+  if (options.trustForwardedProto)
+    upstreams = replaced(upstreams, /(geo \$tavelin_trust_forwarded_proto \{\n)/, '$1    127.0.0.1 on;\n', 'upstreams.conf')
   writeFileSync(join(conf, 'tavelin.conf'), site)
   writeFileSync(join(conf, 'upstreams.conf'), upstreams)
   writeFileSync(join(conf, 'app-location.conf'), read('app-location.conf'))
