@@ -122,6 +122,8 @@ test('nginx passes the back-end the Host the browser sent, port included, and a 
     }
     expect(await passed(plain.url, { host: 'App.Example.com:8080' })).toEqual({ host: 'App.Example.com:8080', forwardedHost: 'App.Example.com:8080', forwardedProto: 'http' })
     expect(await passed(plain.url, { host: '[::1]:8080' })).toMatchObject({ host: '[::1]:8080' })
+    // whatever else a client writes after the host name stays here
+    expect(await passed(plain.url, { host: 'app.example.com:8080"x' })).toMatchObject({ host: 'app.example.com', forwardedHost: 'app.example.com' })
     expect(await passed(plain.url, { host: 'app.example.com:8080', 'x-forwarded-proto': 'https' })).toMatchObject({ forwardedProto: 'http' })
     expect(await passed(trusting.url, { host: 'app.example.com', 'x-forwarded-proto': 'https' })).toMatchObject({ host: 'app.example.com', forwardedProto: 'https' })
   } finally {
