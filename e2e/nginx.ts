@@ -4,7 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { HEADERS_CONF, MAPS_CONF, SERVER_FOLDER } from '../build/security-headers'
-import { BROTLI_MODULE, findNginx } from '../scripts/nginx-path.mjs'
+import { BROTLI_MODULE, findNginx, findOpenssl } from '../scripts/nginx-path.mjs'
 
 // Serves a build through a real nginx with the repository's configuration (deploy/nginx), in front
 // of a sandbox: its own prefix folder (configuration, pid, logs, temp files), a free port, no
@@ -67,7 +67,7 @@ function renderConfig(prefix: string, port: number, tlsPort: number | null, opti
   site = replaced(site, /^\s*listen 80;$/m, `    listen 127.0.0.1:${port};`, 'tavelin.conf')
   if (tlsPort !== null) {
     const [cert, key] = [join(prefix, 'cert.pem'), join(prefix, 'key.pem')]
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' })
+    execFileSync(findOpenssl(), ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' })
     site = site.replace(`listen 127.0.0.1:${port};`, `listen 127.0.0.1:${port};\n    listen 127.0.0.1:${tlsPort} ssl;\n    ssl_certificate ${cert};\n    ssl_certificate_key ${key};`)
   }
   site = replaced(site, /^\s*listen \[::\]:80;\n/m, '', 'tavelin.conf')
