@@ -167,14 +167,15 @@ test.describe('back from an order\'s detail, the reloaded list returns to the or
       await expect(topPage(page)).toHaveAttribute('data-page', c.page)
       await expect.poll(async () => (await control.requests(c.path)).length).toBeGreaterThan(asked)
       if (c.inFirstPage) {
-        await expect.poll(async () => Math.round((await card(page, orderNo).boundingBox())?.y ?? -1)).toBe(Math.round(before.y))
+        // within a pixel: the page scrolls in whole pixels, the boxes are measured at device scale 2
+        await expect.poll(async () => Math.abs(((await card(page, orderNo).boundingBox())?.y ?? -1000) - before.y)).toBeLessThanOrEqual(1)
       } else {
         await expect.poll(() => topPage(page).evaluate((el) => el.scrollTop)).toBe(0)
         await expect(cards.first()).toBeInViewport()
       }
       // it stays there, and nothing but the first page was asked for to get there
       await page.waitForTimeout(300)
-      if (c.inFirstPage) expect(Math.round((await card(page, orderNo).boundingBox())!.y)).toBe(Math.round(before.y))
+      if (c.inFirstPage) expect(Math.abs((await card(page, orderNo).boundingBox())!.y - before.y)).toBeLessThanOrEqual(1)
       else expect(await topPage(page).evaluate((el) => el.scrollTop)).toBe(0)
       const since = (await control.requests(c.path)).slice(asked).map((r) => r.fields.pageNum)
       expect(since[0]).toBe('1')

@@ -5,7 +5,7 @@ import type { Leg, MemberRegistration, SandboxState, SandboxUser } from './state
 // position of the placement tree: the left or right position ("左区" / "右区") under another member.
 // A position is free until a member is placed there.
 
-export type { Leg, MemberRegistration } from './state'
+export type { Leg } from './state'
 
 export const LEG_LOGO: Record<Leg, string> = { 1: '左区', 2: '右区' }
 

@@ -5,8 +5,6 @@ import type { SandboxState, TransferRecord } from './state'
 // it as sent (balanceType 2), the receiver as received (balanceType 1). The money moves through
 // the ledger, one movement (and finance record) per side.
 
-export type { TransferRecord } from './state'
-
 /** The accounts a transfer may be paid from. */
 export const TRANSFER_ACCOUNTS: readonly number[] = [ACCOUNT_TYPE.points, ACCOUNT_TYPE.prepay]
 

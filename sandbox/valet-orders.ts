@@ -6,8 +6,6 @@ import type { SandboxState, SandboxUser, Store, ValetPreview } from './state'
 // An order an agent builds for a member: priced from the product list of its scene, shipped to one
 // of the member's addresses (or picked up), kept until the agent places it.
 
-export type { ValetPreview } from './state'
-
 export class ValetOrderError extends Error {}
 
 export const previewKey = (agent: string, memberId: number) => `${agent}:${memberId}`

@@ -1,22 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createMemoryCredentialStore, openProtectedStores, SEALED_DRAFTS_KEY } from './credentials'
 import { gcmSeal } from './draft-sealer'
-
-function memoryStorage(): Storage {
-  const data = new Map<string, string>()
-  return {
-    get length() {
-      return data.size
-    },
-    clear: () => data.clear(),
-    getItem: (k) => data.get(k) ?? null,
-    key: (i) => [...data.keys()][i] ?? null,
-    removeItem: (k) => void data.delete(k),
-    setItem: (k, v) => void data.set(k, String(v)),
-  }
-}
+import { memoryStorage } from '../test/memory-storage'
 
 /** One browser profile: its IndexedDB and localStorage, opened again at every "reload". */
 function profile() {
@@ -109,14 +96,15 @@ describe('the drafts slot before a form has handed it its sealer', () => {
     const { drafts } = await p.open()
     drafts.set('formDrafts', { ...DRAFT, n: 1 })
     expect(p.local.getItem(SEALED_DRAFTS_KEY)).toBeNull()
-    await vi.waitFor(() => expect(p.local.getItem(SEALED_DRAFTS_KEY)).not.toBeNull())
+    await drafts.flush()
+    expect(p.local.getItem(SEALED_DRAFTS_KEY)).not.toBeNull()
     expect((await p.open()).drafts.get('formDrafts')).toEqual({ ...DRAFT, n: 1 })
 
     // an asynchronous write still on its way, then the sealer and a synchronous one
     drafts.set('formDrafts', { ...DRAFT, n: 2 })
     drafts.useSealer?.(gcmSeal)
     drafts.set('formDrafts', { ...DRAFT, n: 3 })
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await drafts.flush()
     expect((await p.open()).drafts.get('formDrafts')).toEqual({ ...DRAFT, n: 3 })
   })
 })

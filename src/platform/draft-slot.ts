@@ -64,6 +64,8 @@ export async function openDrafts(db: IDBDatabase, key: CryptoKey, cryptoApi: Cry
   const dataKey = await subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt'])
   let seal: SyncSeal | null = null
   let written = 0
+  /** The last write sealed by WebCrypto, until it is stored. */
+  let pending: Promise<void> = Promise.resolve()
 
   function store(record: string | null) {
     try {
@@ -80,13 +82,14 @@ export async function openDrafts(db: IDBDatabase, key: CryptoKey, cryptoApi: Cry
     const nonce = cryptoApi.getRandomValues(new Uint8Array(NONCE_BYTES))
     const plain = new TextEncoder().encode(snapshot)
     if (seal) return store(sealedRecord(nonce, seal(raw, nonce, plain)))
-    void subtle.encrypt({ name: 'AES-GCM', iv: nonce }, dataKey, plain).then(
+    const sealing = subtle.encrypt({ name: 'AES-GCM', iv: nonce }, dataKey, plain).then(
       (data) => {
         // a later write (sealed at once, or by a quicker WebCrypto call) has the last word
         if (mine === written) store(sealedRecord(nonce, new Uint8Array(data)))
       },
       () => undefined,
     )
+    pending = Promise.all([pending, sealing]).then(() => undefined)
   }
 
   let values = new Map<string, unknown>()
@@ -107,9 +110,16 @@ export async function openDrafts(db: IDBDatabase, key: CryptoKey, cryptoApi: Cry
     }
     await removeEntry(db, LEGACY_DRAFTS_ID)
   }
-  const slot = createSlotStore(values, { sync: true, write }, (s) => {
-    seal = s
-  })
+  const slot = createSlotStore(
+    values,
+    { sync: true, write },
+    {
+      useSealer: (s) => {
+        seal = s
+      },
+      settled: () => pending,
+    },
+  )
   if (text === undefined) {
     if (values.size === 0) store(null)
     else {

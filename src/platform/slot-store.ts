@@ -23,11 +23,14 @@ export function valuesOf(text: string): Map<string, unknown> {
   return new Map(parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? Object.entries(parsed) : [])
 }
 
-export function createSlotStore(
-  values: Map<string, unknown>,
-  persist: Persist | null,
-  useSealer?: (seal: SyncSeal) => void,
-): CredentialStore {
+/** What a slot with a way of sealing of its own adds: the sealer's hand-over, and its pending writes. */
+export interface SlotExtras {
+  useSealer(seal: SyncSeal): void
+  /** Resolves once every write so far has been stored. */
+  settled(): Promise<void>
+}
+
+export function createSlotStore(values: Map<string, unknown>, persist: Persist | null, extras?: SlotExtras): CredentialStore {
   let chain: Promise<void> = Promise.resolve()
   function save() {
     if (!persist) return
@@ -51,8 +54,8 @@ export function createSlotStore(
       save()
     },
     flush() {
-      return chain
+      return extras ? extras.settled() : chain
     },
-    ...(useSealer ? { useSealer } : {}),
+    ...(extras ? { useSealer: extras.useSealer } : {}),
   }
 }

@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { openProtectedStores } from './credentials'
 import { createKvStore } from './kv'
-
-function fakeStorage(initial: Record<string, string> = {}): Storage {
-  const data = new Map(Object.entries(initial))
-  return {
-    get length() {
-      return data.size
-    },
-    clear: () => data.clear(),
-    getItem: (k) => data.get(k) ?? null,
-    key: (i) => [...data.keys()][i] ?? null,
-    removeItem: (k) => void data.delete(k),
-    setItem: (k, v) => void data.set(k, String(v)),
-  }
-}
+import { memoryStorage } from '../test/memory-storage'
 
 describe('key-value store', () => {
   it('keeps JSON values under the given keys and reads foreign text as it is', () => {
-    const storage = fakeStorage({ legacy: 'plain text' })
+    const storage = memoryStorage({ legacy: 'plain text' })
     const kv = createKvStore(storage)
     kv.set('userInfo', { userName: '888', n: 1 })
     kv.set('token', 'abc')
@@ -32,7 +19,7 @@ describe('key-value store', () => {
   })
 
   it('a storage that throws loses the write without breaking the app', () => {
-    const storage = fakeStorage()
+    const storage = memoryStorage()
     storage.setItem = () => {
       throw new Error('quota')
     }

@@ -1,3 +1,4 @@
+import type { AreaRecord } from '../../components/area-picker/model'
 import { textOf } from '../../lib/fields'
 
 // What the register-shopping page's lookups hand back (positions, member levels, the declaration
@@ -15,19 +16,13 @@ export interface LevelOption {
   value: string | number
 }
 
-export interface AddressCenterEntry {
+/** One address of the declaration centre: an area record with its receiver and street. */
+export interface AddressCenterEntry extends AreaRecord {
   id?: unknown
   contacts?: unknown
   mobile?: unknown
-  provinceId?: unknown
-  provinceName?: unknown
-  cityId?: unknown
-  cityName?: unknown
-  districtId?: unknown
-  districtName?: unknown
   addr?: unknown
   isDefault?: unknown
-  [key: string]: unknown
 }
 
 export type Id = string | number
