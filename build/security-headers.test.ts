@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { inlineStyleHashes, nginxHeaders, securityHeaders } from './security-headers'
+import { HEADERS_CONF, MAPS_CONF, inlineStyleHashes, nginxHeaders, securityHeaders } from './security-headers'
 
 const PAGE = '<!doctype html><html><head><style>#splash{color:red}</style></head><body><div id="app"></div><script type="module" src="/assets/index-x.js"></script></body></html>'
 const HASH = `'sha256-${createHash('sha256').update('#splash{color:red}').digest('base64')}'`
@@ -61,6 +61,17 @@ describe('the content security policy of a build', () => {
     expect(conf).toContain('add_header X-Content-Type-Options "nosniff" always;')
     expect(conf).toContain('add_header Strict-Transport-Security $tavelin_hsts always;')
     expect(conf).not.toMatch(/\{[a-z-]+\}/)
+  })
+})
+
+describe('the nginx configuration (deploy/nginx)', () => {
+  const includes = ['tavelin.conf', 'app-location.conf', 'upstreams.conf'].flatMap((name) =>
+    [...readFileSync(`deploy/nginx/${name}`, 'utf8').matchAll(/^\s*include\s+([^;\s]+)\s*;/gm)].map((m) => m[1]),
+  )
+
+  it("reads the build's nginx files from its own folder, never from the web root a deploy writes", () => {
+    expect(includes.filter((path) => !path.startsWith('/etc/nginx/tavelin/'))).toEqual([])
+    expect(includes).toEqual(expect.arrayContaining([`/etc/nginx/tavelin/${HEADERS_CONF}`, `/etc/nginx/tavelin/${MAPS_CONF}`]))
   })
 })
 

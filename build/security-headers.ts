@@ -147,22 +147,24 @@ function nextPortRules(host: string): string[] {
   return rules
 }
 
-/** http-level maps the headers use: HSTS over HTTPS, and the next-port origin of the request. */
+/**
+ * http-level maps the headers use: HSTS over HTTPS, and the next-port origin of the request. Whether
+ * a request came over HTTPS is the site configuration's `$tavelin_scheme` (deploy/nginx/tavelin.conf).
+ */
 export function nginxMaps(h: SecurityHeaders): string {
   // only plain host names and IPv6 literals: a Host header is never copied into the policy otherwise
   const host = '(?<o>(?:http|https)://(?:[A-Za-z0-9.-]+|\\[[0-9A-Fa-f:.]+\\]))'
   return [
     '# Written by the build (build/security-headers.ts). Included at http level by the site configuration.',
     '',
-    '# HSTS only for requests that came over TLS (here or at a proxy in front that says so).',
-    'map "$https|$http_x_forwarded_proto" $tavelin_hsts {',
+    '# HSTS only for requests that came over HTTPS.',
+    'map $tavelin_scheme $tavelin_hsts {',
     '    default "";',
-    `    "~^on\\|" "${h.strictTransportSecurity}";`,
-    `    "~\\|https$" "${h.strictTransportSecurity}";`,
+    `    https "${h.strictTransportSecurity}";`,
     '}',
     '',
     '# The backup line left to its default: the origin the page was opened with, one port up.',
-    'map "$scheme://$http_host" $tavelin_next_port_origin {',
+    'map "$tavelin_scheme://$http_host" $tavelin_next_port_origin {',
     '    default "";',
     ...nextPortRules(host).map((r) => '    ' + r),
     `    "~^(?<o>http://(?:[A-Za-z0-9.-]+|\\[[0-9A-Fa-f:.]+\\]))$" "$o:81";`,

@@ -1,15 +1,17 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { BROTLI_MODULE, findNginx } from '../scripts/nginx-path.mjs'
+import { HEADERS_CONF, MAPS_CONF, SERVER_FOLDER } from '../build/security-headers'
+import { BROTLI_MODULE, findNginx, findOpenssl } from '../scripts/nginx-path.mjs'
 
 // Serves a build through a real nginx with the repository's configuration (deploy/nginx), in front
 // of a sandbox: its own prefix folder (configuration, pid, logs, temp files), a free port, no
 // daemon. The committed files are rendered with this run's paths and addresses only: the install
-// paths, the listen address, the upstreams and the two deploy settings; everything else is served
-// as an operator's nginx serves it.
+// paths, the listen address, the upstreams and the deploy settings; the build's nginx files are
+// copied into the prefix's configuration folder as an operator copies them into /etc/nginx/tavelin/;
+// everything else is served as an operator's nginx serves it.
 
 const CONFIG_DIR = resolve('deploy/nginx')
 const INSTALLED_CONFIG = '/etc/nginx/tavelin/'
@@ -23,6 +25,8 @@ export interface NginxOptions {
   /** The deploy settings of the policy (defaults: none, `https:`). */
   imageOrigins?: string
   frameOrigins?: string
+  /** Believe X-Forwarded-Proto from this run's clients, as from a TLS proxy in front. */
+  trustForwardedProto?: boolean
   /** Also listen over TLS, with a certificate made for the run (`httpsUrl`). */
   tls?: boolean
 }
@@ -63,7 +67,7 @@ function renderConfig(prefix: string, port: number, tlsPort: number | null, opti
   site = replaced(site, /^\s*listen 80;$/m, `    listen 127.0.0.1:${port};`, 'tavelin.conf')
   if (tlsPort !== null) {
     const [cert, key] = [join(prefix, 'cert.pem'), join(prefix, 'key.pem')]
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' })
+    execFileSync(findOpenssl(), ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' })
     site = site.replace(`listen 127.0.0.1:${port};`, `listen 127.0.0.1:${port};\n    listen 127.0.0.1:${tlsPort} ssl;\n    ssl_certificate ${cert};\n    ssl_certificate_key ${key};`)
   }
   site = replaced(site, /^\s*listen \[::\]:80;\n/m, '', 'tavelin.conf')
@@ -71,9 +75,12 @@ function renderConfig(prefix: string, port: number, tlsPort: number | null, opti
   upstreams = replaced(upstreams, /server 127\.0\.0\.1:8080;/g, `server ${upstream.host};`, 'upstreams.conf')
   upstreams = replaced(upstreams, /(\$tavelin_image_origins \{\s*default )"[^"]*"/, `$1"${options.imageOrigins ?? ''}"`, 'upstreams.conf')
   upstreams = replaced(upstreams, /(\$tavelin_frame_origins \{\s*default )"[^"]*"/, `$1"${options.frameOrigins ?? 'https:'}"`, 'upstreams.conf')
+  if (options.trustForwardedProto)
+    upstreams = replaced(upstreams, /(geo \$tavelin_trust_forwarded_proto \{\n)/, '$1    127.0.0.1 on;\n', 'upstreams.conf')
   writeFileSync(join(conf, 'tavelin.conf'), site)
   writeFileSync(join(conf, 'upstreams.conf'), upstreams)
   writeFileSync(join(conf, 'app-location.conf'), read('app-location.conf'))
+  for (const name of [HEADERS_CONF, MAPS_CONF]) copyFileSync(join(options.dist, SERVER_FOLDER, name), join(conf, name))
 
   const temp = join(prefix, 'temp')
   mkdirSync(temp, { recursive: true })

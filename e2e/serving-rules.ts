@@ -22,8 +22,9 @@ export const FILES: Record<string, string | Buffer> = {
   '.vite/manifest.json': '{}',
 }
 
-/** The deploy settings both servers get in the table's runs. */
-export const DEPLOY: DeploySources = { imageOrigins: 'https://img.example.com', frameOrigins: 'https://pay.example.com' }
+/** The deploy settings both servers get in the table's runs; `trusted` rules run against servers with TRUSTED. */
+export const DEPLOY: DeploySources = { imageOrigins: 'https://img.example.com', frameOrigins: 'https://pay.example.com', trustForwardedProto: false }
+export const TRUSTED: DeploySources = { ...DEPLOY, trustForwardedProto: true }
 
 export async function writeFixtureBuild(dir: string) {
   for (const [name, body] of Object.entries(FILES)) {
@@ -115,6 +116,7 @@ export const SERVING_RULES: ServingRule[] = [
   missing('GET', '/favicon.ico'),
   missing('GET', '/.vite/manifest.json'),
   missing('GET', '/.server/security-headers.json'),
+  missing('GET', '/.server/security-maps.conf'),
   missing('POST', '/pages/login/index'),
   missing('POST', '/index.html'),
   // the back-end and the content service keep their own answers, 404s included
@@ -126,15 +128,25 @@ export const SERVING_RULES: ServingRule[] = [
   passedOn('POST', '/pexoraApi/user/login', 'application/json', '"desc"'),
 ]
 
-/** Requests whose headers change the security headers: the policy's default backup line follows the Host. */
-export const HOST_RULES: { host: string; forwardedProto?: string; connectSrc: string; hsts: boolean }[] = [
-  { host: 'localhost:8080', connectSrc: "connect-src 'self' http://localhost:8081;", hsts: false },
-  { host: 'app.example.com:8099', connectSrc: "connect-src 'self' http://app.example.com:8100;", hsts: false },
-  { host: '127.0.0.1:9', connectSrc: "connect-src 'self' http://127.0.0.1:10;", hsts: false },
-  { host: 'app.example.com', connectSrc: "connect-src 'self' http://app.example.com:81;", hsts: false },
-  { host: '[::1]:19999', connectSrc: "connect-src 'self' http://[::1]:20000;", hsts: false },
-  // a proxy in front that took the request over TLS says so
-  { host: 'app.example.com:8080', forwardedProto: 'https', connectSrc: "connect-src 'self' http://app.example.com:8081;", hsts: true },
+/**
+ * Requests whose headers change the security headers: the policy's default backup line is the Host
+ * one port up, on the scheme the request came over, as the app computes it (nextPortOrigin).
+ * `trusted`: the server is deployed behind a TLS proxy whose X-Forwarded-Proto it believes.
+ */
+export const HOST_RULES: { host: string; forwardedProto?: string; trusted: boolean; connectSrc: string; hsts: boolean }[] = [
+  { host: 'localhost:8080', trusted: false, connectSrc: "connect-src 'self' http://localhost:8081;", hsts: false },
+  { host: 'app.example.com:8099', trusted: false, connectSrc: "connect-src 'self' http://app.example.com:8100;", hsts: false },
+  { host: '127.0.0.1:9', trusted: false, connectSrc: "connect-src 'self' http://127.0.0.1:10;", hsts: false },
+  { host: 'app.example.com', trusted: false, connectSrc: "connect-src 'self' http://app.example.com:81;", hsts: false },
+  { host: '[::1]:19999', trusted: false, connectSrc: "connect-src 'self' http://[::1]:20000;", hsts: false },
+  // a client's own X-Forwarded-Proto over plain HTTP is nothing
+  { host: 'app.example.com', forwardedProto: 'https', trusted: false, connectSrc: "connect-src 'self' http://app.example.com:81;", hsts: false },
+  { host: 'app.example.com:8080', forwardedProto: 'https', trusted: false, connectSrc: "connect-src 'self' http://app.example.com:8081;", hsts: false },
+  // behind a TLS proxy that says it took the request over TLS: HTTPS, the backup line on https
+  { host: 'app.example.com', forwardedProto: 'https', trusted: true, connectSrc: "connect-src 'self' https://app.example.com:444;", hsts: true },
+  { host: 'app.example.com:8443', forwardedProto: 'https', trusted: true, connectSrc: "connect-src 'self' https://app.example.com:8444;", hsts: true },
+  { host: 'app.example.com', forwardedProto: 'http', trusted: true, connectSrc: "connect-src 'self' http://app.example.com:81;", hsts: false },
+  { host: 'app.example.com', trusted: true, connectSrc: "connect-src 'self' http://app.example.com:81;", hsts: false },
 ]
 
 /** A reply as it came over the wire (the body still encoded). */

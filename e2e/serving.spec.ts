@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
+import { createServer, request } from 'node:http'
 import { request as requestTls } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,7 +8,7 @@ import type { SecurityHeaders } from '../build/security-headers'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
 import { createTestClock } from '../sandbox/test-clock'
 import { startNginx, type RunningNginx } from './nginx'
-import { DEPLOY, HOST_RULES, SERVING_RULES, expectedFacts, factsOf, header, headersFor, securityExpected, securityOf, writeFixtureBuild, type ServedReply } from './serving-rules'
+import { DEPLOY, HOST_RULES, SERVING_RULES, TRUSTED, expectedFacts, factsOf, header, headersFor, securityExpected, securityOf, writeFixtureBuild, type ServedReply } from './serving-rules'
 
 // The serving rules against nginx with the repository's configuration and against the sandbox, both
 // over HTTP: the same table as sandbox/static-app.test.ts, so that the two servers cannot drift.
@@ -17,16 +17,26 @@ let dir = ''
 let security: SecurityHeaders
 let sandbox: RunningSandbox
 let nginx: RunningNginx
+// the same two, deployed behind a TLS proxy whose X-Forwarded-Proto they believe
+let trustingSandbox: RunningSandbox
+let trustingNginx: RunningNginx
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavelin-dist-'))
   security = await writeFixtureBuild(dir)
-  sandbox = await startSandbox({ port: 0, distDir: dir, settings: { testMode: true, ...DEPLOY }, now: createTestClock().now })
-  nginx = await startNginx({ dist: dir, upstream: sandbox.mainUrl, ...DEPLOY, tls: true })
+  const now = createTestClock().now
+  ;[sandbox, trustingSandbox] = await Promise.all([
+    startSandbox({ port: 0, distDir: dir, settings: { testMode: true, ...DEPLOY }, now }),
+    startSandbox({ port: 0, distDir: dir, settings: { testMode: true, ...TRUSTED }, now }),
+  ])
+  ;[nginx, trustingNginx] = await Promise.all([
+    startNginx({ dist: dir, upstream: sandbox.mainUrl, ...DEPLOY, tls: true }),
+    startNginx({ dist: dir, upstream: trustingSandbox.mainUrl, ...TRUSTED }),
+  ])
 })
 test.afterAll(async () => {
-  await nginx?.close()
-  await sandbox?.close()
+  await Promise.all([nginx?.close(), trustingNginx?.close()])
+  await Promise.all([sandbox?.close(), trustingSandbox?.close()])
   rmSync(dir, { recursive: true, force: true })
 })
 
@@ -47,8 +57,8 @@ function send(base: string, method: string, path: string, headers: Record<string
 }
 
 const servers = [
-  { name: 'nginx', url: () => nginx.url },
-  { name: 'the sandbox', url: () => sandbox.mainUrl },
+  { name: 'nginx', url: () => nginx.url, trustingUrl: () => trustingNginx.url },
+  { name: 'the sandbox', url: () => sandbox.mainUrl, trustingUrl: () => trustingSandbox.mainUrl },
 ]
 
 for (const server of servers) {
@@ -68,9 +78,11 @@ for (const server of servers) {
       })
     }
 
-    for (const { host, forwardedProto, connectSrc, hsts } of HOST_RULES) {
-      test(`the policy for Host ${host}${forwardedProto ? ` over ${forwardedProto} at a proxy` : ''}`, async () => {
-        const res = await send(server.url(), 'GET', '/', { host, ...(forwardedProto ? { 'x-forwarded-proto': forwardedProto } : {}) })
+    for (const { host, forwardedProto, trusted, connectSrc, hsts } of HOST_RULES) {
+      const forwarded = forwardedProto ? ` with X-Forwarded-Proto: ${forwardedProto}` : ''
+      test(`the policy for Host ${host}${forwarded}${trusted ? ' behind a TLS proxy it believes' : ''}`, async () => {
+        const base = trusted ? server.trustingUrl() : server.url()
+        const res = await send(base, 'GET', '/', { host, ...(forwardedProto ? { 'x-forwarded-proto': forwardedProto } : {}) })
         expect(header(res, 'content-security-policy')).toContain(connectSrc)
         expect(header(res, 'strict-transport-security')).toBe(hsts ? security.strictTransportSecurity : null)
       })
@@ -94,4 +106,28 @@ test('over HTTPS nginx adds Strict-Transport-Security, and the default backup li
   expect(securityOf(res)).toEqual(securityExpected(headersFor(security, DEPLOY, { host, tls: true, forwardedProto: undefined })))
   expect(header(res, 'strict-transport-security')).toBe(security.strictTransportSecurity)
   expect(header(res, 'content-security-policy')).toContain(`connect-src 'self' https://127.0.0.1:${Number(port) + 1};`)
+})
+
+test('nginx passes the back-end the Host the browser sent, port included, and a scheme it believes', async () => {
+  // a back-end that answers with the headers it was sent
+  const echo = createServer((req, res) => res.setHeader('content-type', 'application/json').end(JSON.stringify(req.headers)))
+  await new Promise<void>((done) => echo.listen(0, '127.0.0.1', done))
+  const address = echo.address()
+  const upstream = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  const [plain, trusting] = await Promise.all([startNginx({ dist: dir, upstream }), startNginx({ dist: dir, upstream, trustForwardedProto: true })])
+  try {
+    const passed = async (base: string, headers: Record<string, string>) => {
+      const got = JSON.parse((await send(base, 'POST', '/pexoraApi/user/login', headers)).body.toString('utf8'))
+      return { host: got.host, forwardedHost: got['x-forwarded-host'], forwardedProto: got['x-forwarded-proto'] }
+    }
+    expect(await passed(plain.url, { host: 'App.Example.com:8080' })).toEqual({ host: 'App.Example.com:8080', forwardedHost: 'App.Example.com:8080', forwardedProto: 'http' })
+    expect(await passed(plain.url, { host: '[::1]:8080' })).toMatchObject({ host: '[::1]:8080' })
+    // whatever else a client writes after the host name stays here
+    expect(await passed(plain.url, { host: 'app.example.com:8080"x' })).toMatchObject({ host: 'app.example.com', forwardedHost: 'app.example.com' })
+    expect(await passed(plain.url, { host: 'app.example.com:8080', 'x-forwarded-proto': 'https' })).toMatchObject({ forwardedProto: 'http' })
+    expect(await passed(trusting.url, { host: 'app.example.com', 'x-forwarded-proto': 'https' })).toMatchObject({ host: 'app.example.com', forwardedProto: 'https' })
+  } finally {
+    await Promise.all([plain.close(), trusting.close()])
+    await new Promise((done) => echo.close(done))
+  }
 })

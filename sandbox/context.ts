@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { expired, fail } from './envelope'
+import { overHttps, requestFacts } from './security-headers'
 import type { SandboxUser, Store } from './state'
 
 export const API_PREFIX = '/pexoraApi'
@@ -104,6 +105,6 @@ export function post(app: FastifyInstance, ctx: RouteContext, path: string, acce
       if (!token) return expired('未携带登录凭证 Mall-Token，请重新登录')
       if (!user) return expired()
     }
-    return handler({ fields, user, token, store: ctx.store, origin: `${req.protocol}://${header(req, 'host')}` })
+    return handler({ fields, user, token, store: ctx.store, origin: `${overHttps(requestFacts(req), ctx.store.settings.trustForwardedProto) ? 'https' : 'http'}://${header(req, 'host')}` })
   })
 }

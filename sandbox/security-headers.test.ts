@@ -4,7 +4,7 @@ import { settingsFromEnv } from './settings'
 import { headersFor, parseSources } from './security-headers'
 
 const BUILT = securityHeaders({}, '<html><head></head><body></body></html>')
-const DEPLOY = { imageOrigins: 'https://img.example.com', frameOrigins: 'https:' }
+const DEPLOY = { imageOrigins: 'https://img.example.com', frameOrigins: 'https:', trustForwardedProto: false }
 
 describe('the deploy settings of the policy', () => {
   it.each([
@@ -29,17 +29,20 @@ describe('the deploy settings of the policy', () => {
 
 describe('the headers of one response', () => {
   it.each([
-    // host, over TLS, X-Forwarded-Proto, connect-src, HSTS
-    ['localhost:8080', false, undefined, "connect-src 'self' http://localhost:8081;", false],
-    ['localhost:8443', true, undefined, "connect-src 'self' https://localhost:8444;", true],
-    ['app.example.com', true, undefined, "connect-src 'self' https://app.example.com:444;", true],
-    ['app.example.com:8080', false, 'https', "connect-src 'self' http://app.example.com:8081;", true],
-    ['app.example.com:8080', false, 'http', "connect-src 'self' http://app.example.com:8081;", false],
-    [undefined, false, undefined, "connect-src 'self' ;", false],
-    ["a.example.com 'unsafe-eval'", false, undefined, "connect-src 'self' ;", false],
-    ['a.example.com/x', false, undefined, "connect-src 'self' ;", false],
-  ])('Host %s, TLS %s, forwarded %s: %s, HSTS %s', (host, tls, forwardedProto, connect, hsts) => {
-    const h = headersFor(BUILT, DEPLOY, { host, tls, forwardedProto })
+    // host, over TLS, X-Forwarded-Proto, believed, connect-src, HSTS
+    ['localhost:8080', false, undefined, false, "connect-src 'self' http://localhost:8081;", false],
+    ['localhost:8443', true, undefined, false, "connect-src 'self' https://localhost:8444;", true],
+    ['app.example.com', true, undefined, false, "connect-src 'self' https://app.example.com:444;", true],
+    ['app.example.com', true, 'http', true, "connect-src 'self' https://app.example.com:444;", true],
+    // a client's own X-Forwarded-Proto is nothing unless the deploy says a TLS proxy sets it
+    ['app.example.com:8080', false, 'https', false, "connect-src 'self' http://app.example.com:8081;", false],
+    ['app.example.com', false, 'https', true, "connect-src 'self' https://app.example.com:444;", true],
+    ['app.example.com:8080', false, 'http', true, "connect-src 'self' http://app.example.com:8081;", false],
+    [undefined, false, undefined, false, "connect-src 'self' ;", false],
+    ["a.example.com 'unsafe-eval'", false, undefined, false, "connect-src 'self' ;", false],
+    ['a.example.com/x', false, undefined, false, "connect-src 'self' ;", false],
+  ])('Host %s, TLS %s, forwarded %s (believed %s): %s, HSTS %s', (host, tls, forwardedProto, trustForwardedProto, connect, hsts) => {
+    const h = headersFor(BUILT, { ...DEPLOY, trustForwardedProto }, { host, tls, forwardedProto })
     expect(h['Content-Security-Policy']).toContain(connect)
     expect(h['Content-Security-Policy']).toContain("img-src 'self' data: https://img.example.com;")
     expect(h['Content-Security-Policy']).toContain("frame-src 'self' https:;")

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
 import { HEADERS_JSON, SERVER_FOLDER, SLOT, type SecurityHeaders } from '../build/security-headers'
 import { nextPortOrigin } from '../src/lib/web-address'
 
@@ -12,6 +13,11 @@ export interface DeploySources {
   imageOrigins: string
   /** What the in-app web page may show besides the app's own origin: `https:` unless narrowed. */
   frameOrigins: string
+  /**
+   * A TLS-terminating proxy in front is the only way in, and its X-Forwarded-Proto is believed.
+   * Off: only a TLS connection to this server counts as HTTPS (a client may send the header too).
+   */
+  trustForwardedProto: boolean
 }
 
 export const DEFAULT_FRAME_ORIGINS = 'https:'
@@ -37,6 +43,23 @@ export interface RequestFacts {
   forwardedProto: string | undefined
 }
 
+export function requestFacts(req: FastifyRequest): RequestFacts {
+  const forwarded = req.headers['x-forwarded-proto']
+  return {
+    host: req.headers.host,
+    tls: 'encrypted' in req.socket && !!req.socket.encrypted,
+    forwardedProto: typeof forwarded === 'string' ? forwarded : undefined,
+  }
+}
+
+/**
+ * Whether a request came over HTTPS: the one answer the HSTS header, the scheme of the default
+ * backup line and the addresses handed out follow (nginx: `$tavelin_scheme` in deploy/nginx).
+ */
+export function overHttps(req: RequestFacts, trustForwardedProto: boolean): boolean {
+  return req.tls || (trustForwardedProto && req.forwardedProto === 'https')
+}
+
 export function loadSecurityHeaders(root: string): SecurityHeaders {
   const file = join(root, SERVER_FOLDER, HEADERS_JSON)
   if (!existsSync(file)) throw new Error(`no ${SERVER_FOLDER}/${HEADERS_JSON} in ${root}: build the app again`)
@@ -45,11 +68,12 @@ export function loadSecurityHeaders(root: string): SecurityHeaders {
 
 /** The headers of one response of the app. */
 export function headersFor(h: SecurityHeaders, deploy: DeploySources, req: RequestFacts): Record<string, string> {
-  const nextPort = req.host && HOST.test(req.host) ? nextPortOrigin(`${req.tls ? 'https' : 'http'}://${req.host}`) : ''
+  const https = overHttps(req, deploy.trustForwardedProto)
+  const nextPort = req.host && HOST.test(req.host) ? nextPortOrigin(`${https ? 'https' : 'http'}://${req.host}`) : ''
   const fill = (value: string) =>
     value.split(SLOT.nextPortOrigin).join(nextPort).split(SLOT.imageOrigins).join(deploy.imageOrigins).split(SLOT.frameOrigins).join(deploy.frameOrigins)
   const out: Record<string, string> = {}
   for (const [name, value] of Object.entries(h.headers)) out[name] = fill(value)
-  if (req.tls || req.forwardedProto === 'https') out['Strict-Transport-Security'] = h.strictTransportSecurity
+  if (https) out['Strict-Transport-Security'] = h.strictTransportSecurity
   return out
 }

@@ -63,6 +63,7 @@ describe('SANDBOX_* settings', () => {
       pageSize: 10,
       testMode: false,
       faults: { rate: 0 },
+      trustForwardedProto: false,
     })
     expect(
       settingsFromEnv({
@@ -76,6 +77,8 @@ describe('SANDBOX_* settings', () => {
     ).toMatchObject({ demoAccount: '88812345678', demoMobile: '13912345678', tokenTtlMs: 500, pageSize: 3, testMode: true, faults: { rate: 0.2, seed: 7 } })
     expect(settingsFromEnv({ SANDBOX_TEST_MODE: '1' }).testMode).toBe(true)
     expect(settingsFromEnv({ SANDBOX_TEST_MODE: '0' }).testMode).toBe(false)
+    expect(settingsFromEnv({ SANDBOX_TRUST_FORWARDED_PROTO: '1' }).trustForwardedProto).toBe(true)
+    expect(settingsFromEnv({ SANDBOX_TRUST_FORWARDED_PROTO: 'false' }).trustForwardedProto).toBe(false)
   })
 
   it.each([
@@ -90,6 +93,7 @@ describe('SANDBOX_* settings', () => {
     ['SANDBOX_PAGE_SIZE', '0', 'SANDBOX_PAGE_SIZE="0" is not a page size: use a whole number from 1 up, e.g. SANDBOX_PAGE_SIZE=10'],
     ['SANDBOX_PAGE_SIZE', '2.5', 'SANDBOX_PAGE_SIZE="2.5" is not a page size'],
     ['SANDBOX_TEST_MODE', 'yes', 'SANDBOX_TEST_MODE="yes" is not understood: use SANDBOX_TEST_MODE=1 for the /__sandbox endpoints, or leave it unset'],
+    ['SANDBOX_TRUST_FORWARDED_PROTO', 'on', 'SANDBOX_TRUST_FORWARDED_PROTO="on" is not understood: use SANDBOX_TRUST_FORWARDED_PROTO=1 where a TLS proxy in front is the only way in and sets X-Forwarded-Proto, or leave it unset'],
     ['SANDBOX_FAULTS', 'rate=2', 'SANDBOX_FAULTS: cannot read "rate=2" (rate=0..1, kinds=refuse|5xx|delay|drop, seed=<int>, delay=<ms>)'],
     ['SANDBOX_FAULTS', 'kinds=slow', 'SANDBOX_FAULTS: cannot read "kinds=slow"'],
   ])('%s=%s is refused', (setting, value, message) => {

@@ -91,6 +91,13 @@ function sourcesSetting(env: NodeJS.ProcessEnv, name: string): string {
   }
 }
 
+/** A setting that is on or off: off unless set to 1 or true; `use` says when to turn it on. */
+function switchSetting(env: NodeJS.ProcessEnv, name: string, use: string): boolean {
+  const text = given(env, name) ?? '0'
+  if (!['0', '1', 'false', 'true'].includes(text)) refuse(name, text, `is not understood: use ${name}=1 ${use}, or leave it unset`)
+  return text === '1' || text === 'true'
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
   const account = given(env, 'SANDBOX_DEMO_ACCOUNT') ?? '88800000001'
   if (!ACCOUNT.test(account))
@@ -103,9 +110,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
   const pageText = given(env, 'SANDBOX_PAGE_SIZE') ?? '10'
   const pageSize = WHOLE.test(pageText.trim()) ? Number(pageText) : NaN
   if (!(pageSize >= 1)) refuse('SANDBOX_PAGE_SIZE', pageText, 'is not a page size: use a whole number from 1 up, e.g. SANDBOX_PAGE_SIZE=10')
-  const testModeText = given(env, 'SANDBOX_TEST_MODE') ?? '0'
-  if (!['0', '1', 'false', 'true'].includes(testModeText))
-    refuse('SANDBOX_TEST_MODE', testModeText, 'is not understood: use SANDBOX_TEST_MODE=1 for the /__sandbox endpoints, or leave it unset')
+  const testMode = switchSetting(env, 'SANDBOX_TEST_MODE', 'for the /__sandbox endpoints')
+  const trustForwardedProto = switchSetting(env, 'SANDBOX_TRUST_FORWARDED_PROTO', "where a TLS proxy in front is the only way in and sets X-Forwarded-Proto")
   let faults: FaultSettings
   try {
     faults = parseFaults(env.SANDBOX_FAULTS)
@@ -119,9 +125,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
     demoMobile: mobile,
     tokenTtlMs: ttl * 1000,
     pageSize,
-    testMode: testModeText === '1' || testModeText === 'true',
+    testMode,
     faults,
     imageOrigins: sourcesSetting(env, 'SANDBOX_IMAGE_ORIGINS'),
     frameOrigins: sourcesSetting(env, 'SANDBOX_FRAME_ORIGINS') || DEFAULT_FRAME_ORIGINS,
+    trustForwardedProto,
   }
 }

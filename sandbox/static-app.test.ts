@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SecurityHeaders } from '../build/security-headers'
-import { DEPLOY, HOST_RULES, SERVING_RULES, expectedFacts, factsOf, header, headersFor, securityOf, writeFixtureBuild, type ServedReply } from '../e2e/serving-rules'
+import { DEPLOY, HOST_RULES, SERVING_RULES, TRUSTED, expectedFacts, factsOf, header, headersFor, securityOf, writeFixtureBuild, type ServedReply } from '../e2e/serving-rules'
 import { buildServer } from './server'
 import { settingsFromEnv } from './settings'
 import { createStore } from './store'
@@ -15,22 +15,29 @@ import { createTestClock } from './test-clock'
 
 let dir = ''
 let app: FastifyInstance
+/** The same, deployed behind a TLS proxy whose X-Forwarded-Proto it believes. */
+let trusted: FastifyInstance
 let security: SecurityHeaders
+
+function serving(deploy: typeof DEPLOY) {
+  const store = createStore({ ...settingsFromEnv({}), ...deploy, testMode: true }, createTestClock().now)
+  return buildServer({ store, now: store.now, line: 'main' }, { serveApp: dir, testMode: true })
+}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavelin-dist-'))
   security = await writeFixtureBuild(dir)
-  const store = createStore({ ...settingsFromEnv({}), ...DEPLOY, testMode: true }, createTestClock().now)
-  app = buildServer({ store, now: store.now, line: 'main' }, { serveApp: dir, testMode: true })
-  await app.ready()
+  app = serving(DEPLOY)
+  trusted = serving(TRUSTED)
+  await Promise.all([app.ready(), trusted.ready()])
 })
 afterAll(async () => {
-  await app.close()
+  await Promise.all([app?.close(), trusted?.close()])
   rmSync(dir, { recursive: true, force: true })
 })
 
-async function send(method: 'GET' | 'HEAD' | 'POST', url: string, headers: Record<string, string> = {}): Promise<ServedReply> {
-  const res = await app.inject({ method, url, headers: { host: 'localhost:8080', ...headers } })
+async function send(method: 'GET' | 'HEAD' | 'POST', url: string, headers: Record<string, string> = {}, server = app): Promise<ServedReply> {
+  const res = await server.inject({ method, url, headers: { host: 'localhost:8080', ...headers } })
   return { status: res.statusCode, headers: res.headers, body: res.rawPayload }
 }
 
@@ -48,8 +55,8 @@ describe('the built app', () => {
     }
   })
 
-  it.each(HOST_RULES)('the policy for Host $host (X-Forwarded-Proto $forwardedProto)', async ({ host, forwardedProto, connectSrc, hsts }) => {
-    const res = await send('GET', '/', { host, ...(forwardedProto ? { 'x-forwarded-proto': forwardedProto } : {}) })
+  it.each(HOST_RULES)('the policy for Host $host (X-Forwarded-Proto $forwardedProto, believed $trusted)', async ({ host, forwardedProto, trusted: believed, connectSrc, hsts }) => {
+    const res = await send('GET', '/', { host, ...(forwardedProto ? { 'x-forwarded-proto': forwardedProto } : {}) }, believed ? trusted : app)
     expect(header(res, 'content-security-policy')).toContain(connectSrc)
     expect(header(res, 'strict-transport-security')).toBe(hsts ? security.strictTransportSecurity : null)
   })

@@ -2,7 +2,7 @@ import { relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isAppPageAddress, isHashedAsset } from '../src/lib/app-addresses'
-import { headersFor, loadSecurityHeaders, type DeploySources } from './security-headers'
+import { headersFor, loadSecurityHeaders, requestFacts, type DeploySources } from './security-headers'
 
 // Serves the built app as a production server does: the .br/.gz files the build writes beside each
 // text file are sent to browsers that accept them, hashed assets are cached for a year, everything
@@ -53,10 +53,7 @@ export function serveBuiltApp(app: FastifyInstance, root: string, deploy: Deploy
   // A file's address answers differently by Accept-Encoding: caches must keep the answers apart.
   // (Files are the replies with an ETag; the CORS plugin has already written its Vary: Origin.)
   app.addHook('onSend', async (req, reply) => {
-    if (isAppResponse(req.url.split('?')[0])) {
-      const forwarded = req.headers['x-forwarded-proto']
-      reply.headers(headersFor(security, deploy, { host: req.headers.host, tls: 'encrypted' in req.socket && !!req.socket.encrypted, forwardedProto: typeof forwarded === 'string' ? forwarded : undefined }))
-    }
+    if (isAppResponse(req.url.split('?')[0])) reply.headers(headersFor(security, deploy, requestFacts(req)))
     if (reply.getHeader('etag') === undefined) return
     const vary = String(reply.getHeader('vary') ?? '')
     if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')

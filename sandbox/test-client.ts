@@ -12,10 +12,10 @@ export function useSignedInSandbox() {
   const clock = createTestClock()
   const t = { sandbox: null as unknown as RunningSandbox, token: '', demo }
 
-  async function call(path: string, fields: Record<string, string> = {}, token = t.token) {
+  async function call(path: string, fields: Record<string, string> = {}, token = t.token, headers: Record<string, string> = {}) {
     const res = await fetch(`${t.sandbox.mainUrl}/pexoraApi${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', appplatform: 'H5', 'mall-token': token },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', appplatform: 'H5', 'mall-token': token, ...headers },
       body: new URLSearchParams({ ...fields, platform: 'H5' }).toString(),
     })
     return res.json()

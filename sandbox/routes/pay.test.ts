@@ -144,6 +144,24 @@ describe('bank-hosted pages', () => {
     expect(await (await fetch(address + '/pay', { method: 'POST' })).text()).toContain('支付链接已失效')
   })
 
+  it.each([
+    // believed, X-Forwarded-Proto, scheme of the address
+    [false, 'https', 'http:'],
+    [true, 'https', 'https:'],
+    [true, 'http', 'http:'],
+  ])('believing X-Forwarded-Proto %s, a call sent with %s gets an address on %s', async (trusted, forwardedProto, scheme) => {
+    const settings = t.sandbox.store.settings
+    settings.trustForwardedProto = trusted
+    try {
+      const reply = await t.call('/mall/order/bill99H5PayRequest', { orderNo: newOrder(300).orderNo, tradeType: 'JSAPI' }, undefined, { 'x-forwarded-proto': forwardedProto })
+      const address = new URL(reply.resultMap.payUrl)
+      expect(address.protocol).toBe(scheme)
+      expect(address.host).toBe(new URL(t.sandbox.mainUrl).host)
+    } finally {
+      settings.trustForwardedProto = false
+    }
+  })
+
   it('cancel leaves the order unpaid', async () => {
     const order = newOrder(300)
     const address: string = (await t.call('/mall/order/bill99H5PayRequest', { orderNo: order.orderNo, tradeType: 'JSAPI' })).resultMap.payUrl
