@@ -51,7 +51,9 @@ const DOWNLOAD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 
 /** One line's server; the main line also serves the built app. */
 export function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: boolean }): FastifyInstance {
-  const app = Fastify({ logger: false })
+  // a close drops every connection at once, also one a browser keeps alive or is sending on: a
+  // stopped sandbox refuses at once instead of leaving a call to wait for its time-out
+  const app = Fastify({ logger: false, forceCloseConnections: true })
   // Any origin may call: a build pointed at this sandbox from elsewhere must work.
   app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Appplatform', 'Mall-Token'] })
   app.register(formbody)
