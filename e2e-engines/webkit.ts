@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findWebKit } from './engine-paths'
 import { PAGE_HELPERS, type ElementRef, type Engine, type EngineWindow } from './window'
+import { freePort } from '../e2e/free-port'
 
 // WebKit: Debian's WebKitWebDriver driving its MiniBrowser on a virtual display of our own (Xvfb on
 // a display it picks itself), over WebDriver classic through fetch. A fresh profile each run: the
@@ -14,17 +14,6 @@ const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
 
 // MiniBrowser's tool bar keeps its window wider than a phone; small widgets let it narrow to one.
 const NARROW_TOOLBAR = '* { font-size: 4px; padding: 0; margin: 0; min-width: 0; min-height: 0; border-width: 0; }\nimage { -gtk-icon-transform: scale(0.3); }\n'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 /** Starts Xvfb on a free display; resolves with the display's number. */
 function startXvfb(xvfb: string): Promise<{ display: string; proc: ChildProcess }> {

@@ -1,10 +1,10 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { HEADERS_CONF, MAPS_CONF, SERVER_FOLDER } from '../build/security-headers'
 import { BROTLI_MODULE, findNginx, findOpenssl } from '../scripts/nginx-path.mjs'
+import { freePort } from './free-port'
 
 // Serves a build through a real nginx with the repository's configuration (deploy/nginx), in front
 // of a sandbox: its own prefix folder (configuration, pid, logs, temp files), a free port, no
@@ -42,17 +42,6 @@ function replaced(text: string, from: string | RegExp, to: string, file: string)
   const found = typeof from === 'string' ? text.includes(from) : new RegExp(from.source, from.flags.replace('g', '')).test(text)
   if (!found) throw new Error(`deploy/nginx/${file} no longer has ${from}: update e2e/nginx.ts`)
   return text.replace(from, to)
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 }
 
 /** The repository's files, with this run's paths, port, upstreams and settings. */
