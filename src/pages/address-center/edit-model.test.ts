@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AREA_CACHE_KEY, type AreaEntry } from '../../components/area-picker/model'
 import { todayText } from '../../lib/daily-cache'
 import { createTestEnv, deferred, settle, type Scripted } from '../../test/env'
-import { createAddressEditPage } from './edit-model'
+import type { ModalOptions } from '../../platform/types'
+import { createAddressEditPage, DELETE_QUESTION } from './edit-model'
 
 const TREE: AreaEntry[] = [
   { id: 110000, provinceName: '北京市', childList: [{ id: 110100, cityName: '北京市', childList: [{ id: 110105, districtName: '朝阳区' }] }] },
@@ -264,6 +265,28 @@ describe('deleting', () => {
     vi.advanceTimersByTime(800)
     expect(t.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
     expect(t.requests.filter((r) => r.path !== '/mall/getAreaSelectList' && r.path !== '/address/getAddressDetailsById')).toHaveLength(1)
+  })
+
+  it.each([
+    ['删除', true, ['/address/deleteShippingAddress'], [{ kind: 'navigateBack', delta: 1 }]],
+    ['取消', false, [], []],
+  ])('asks "确定删除该地址？" first; %s there sends %j', async (_button, answer, sent, navigations) => {
+    const t = editor()
+    await t.page.onLoad({ mode: 'edit', addressId: '5001' })
+    t.requests.length = 0
+    const asked: ModalOptions[] = []
+    const reply = deferred<boolean>()
+    t.env.ui.modal = (o) => (asked.push(o), reply.promise)
+    const deleting = t.page.handleDelete()
+    await t.page.handleDelete()
+    expect(asked).toEqual([{ content: DELETE_QUESTION, cancelText: '取消', confirmText: '删除' }])
+    expect(t.requests).toEqual([])
+    reply.resolve(answer)
+    await deleting
+    vi.advanceTimersByTime(800)
+    expect(paths(t)).toEqual(sent)
+    expect(t.navigations).toEqual(navigations)
+    expect(t.page.state.deleting).toBe(answer)
   })
 
   it.each([

@@ -15,6 +15,9 @@ import { ADDRESS_LIST_PAGE } from './model'
 /** Delay between a success toast and leaving the editor. */
 export const LEAVE_DELAY_MS = 800
 
+/** Asked before an address is deleted (取消 / 删除): one stray tap removes nothing. */
+export const DELETE_QUESTION = '确定删除该地址？'
+
 const DETAIL_FIELDS = ['contacts', 'mobile', 'provinceId', 'provinceName', 'cityId', 'cityName', 'districtId', 'districtName', 'addr', 'zipCode'] as const
 
 export function createAddressEditPage(env: AppEnv) {
@@ -134,9 +137,22 @@ export function createAddressEditPage(env: AppEnv) {
     leaveLater('saving', () => env.nav.redirectTo(ADDRESS_LIST_PAGE))
   }
 
+  async function askDelete(): Promise<boolean> {
+    try {
+      return await env.ui.modal({ content: DELETE_QUESTION, cancelText: '取消', confirmText: '删除' })
+    } catch {
+      return false
+    }
+  }
+
   async function handleDelete() {
     if (!state.addressId || state.deleting || leaveTimer) return
+    // busy from the question on: a second tap opens no second question
     state.deleting = true
+    if (!(await askDelete())) {
+      state.deleting = false
+      return
+    }
     try {
       await env.api.request('guarded', '/address/deleteShippingAddress', { addressId: state.addressId })
     } catch (err) {
