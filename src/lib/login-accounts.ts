@@ -1,5 +1,5 @@
-import type { CredentialStore } from '../../platform/types'
-import { isRecord } from '../../api/envelope'
+import type { CredentialStore } from '../platform/types'
+import { isRecord } from '../api/envelope'
 
 // Accounts remembered on this phone, with their passwords, in the protected credential store.
 
@@ -29,4 +29,15 @@ export function withAccountFirst(list: readonly RememberedAccount[], record: Rem
 /** The record that fills the form: the last signed-in account's, else the first. */
 export function accountToApply(list: readonly RememberedAccount[], lastLoginAccount: string): RememberedAccount | undefined {
   return list.find((r) => r.userName === lastLoginAccount) ?? list[0]
+}
+
+/**
+ * Removes every record of the account from the stored list (the others stay) and answers the list
+ * as it is now: after a sign-in without "记住密码", and after its password changed.
+ */
+export function forgetAccount(store: CredentialStore, userName: string): RememberedAccount[] {
+  const list = readAccountList(store)
+  const kept = list.filter((r) => r.userName !== userName)
+  if (kept.length !== list.length) store.set(LOGIN_ACCOUNT_LIST_KEY, kept)
+  return kept
 }

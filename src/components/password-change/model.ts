@@ -15,6 +15,8 @@ export interface PasswordChangeOptions {
   successText: string
   /** Shown when the failure carries no text of its own. */
   failureText: string
+  /** After the change took: removes what the phone remembered of the old password. */
+  forgetOldPassword(env: AppEnv): void
 }
 
 /** Delay between the success toast and going back to the settings page. */
@@ -60,6 +62,7 @@ export function createPasswordChangePage(env: AppEnv, options: PasswordChangeOpt
     } finally {
       state.submitting = false
     }
+    options.forgetOldPassword(env)
     env.ui.toast(options.successText, { success: true })
     // A page left while its call ran must not take the page under it away too.
     if (unloaded) return

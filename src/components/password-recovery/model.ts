@@ -116,6 +116,8 @@ export interface PasswordResetOptions {
   passwordRuleText: string
   /** Where the page goes, 500 ms after "重置成功". */
   leave(): void
+  /** After the reset took: removes what the phone remembered of the old password. */
+  forgetOldPassword?(): void
 }
 
 /** A reset page: the reset code from the address, the new password twice, one anonymous call. */
@@ -155,6 +157,7 @@ export function createPasswordResetPage(env: AppEnv, options: PasswordResetOptio
         code: state.resetCode,
         type: options.type,
       })
+      options.forgetOldPassword?.()
       env.ui.toast('重置成功', { success: true })
       if (!unloaded) {
         leaveTimer = setTimeout(() => {

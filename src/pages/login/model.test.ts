@@ -118,13 +118,21 @@ describe('signing in', () => {
     expect(t.credentials.get('loginAccountList')).toEqual([{ userName: A.userName, password: 'new456' }, B])
   })
 
-  it('without 记住密码 an earlier record of the account stays as it was', async () => {
-    const { state, page, t } = open({ credentials: { loginAccountList: [A] } })
+  it.each([
+    ['the only record', [A], []],
+    ['the first of two', [A, B], [B]],
+    ['the second of two', [B, A], [B]],
+    ['no record of it', [B], [B]],
+  ])('without 记住密码 the account\'s record goes (%s); the others stay', async (_case, list, left) => {
+    const { state, page, t } = open({ credentials: { loginAccountList: list }, kv: { lastLoginAccount: B.userName } })
     t.reply('/user/login', { result: 1, resultMap: { user: USER } })
-    state.rememberPassword = false
+    state.form.userName = A.userName
     state.form.password = 'changed1'
+    state.rememberPassword = false
     await page.handleLogin()
-    expect(t.credentials.get('loginAccountList')).toEqual([A])
+    expect(t.credentials.get('loginAccountList')).toEqual(left)
+    expect(state.accountOptions).toEqual(left)
+    expect(t.kv.get('lastLoginAccount')).toBe(A.userName)
   })
 
   it.each([

@@ -8,12 +8,13 @@ import { textOf } from '../../lib/fields'
 import { md5Hex } from '../../lib/md5'
 import {
   accountToApply,
+  forgetAccount,
   LAST_LOGIN_ACCOUNT_KEY,
   LOGIN_ACCOUNT_LIST_KEY,
   readAccountList,
   withAccountFirst,
   type RememberedAccount,
-} from './accounts'
+} from '../../lib/login-accounts'
 
 export function createLoginPage(env: AppEnv) {
   const lines = env.api.lines
@@ -73,7 +74,7 @@ export function createLoginPage(env: AppEnv) {
 
   function removeSavedAccount(record: RememberedAccount) {
     const name = record.userName
-    storeAccounts(readAccountList(env.credentials).filter((r) => r.userName !== name))
+    state.accountOptions = forgetAccount(env.credentials, name)
     if (env.kv.getString(LAST_LOGIN_ACCOUNT_KEY) === name) env.kv.remove(LAST_LOGIN_ACCOUNT_KEY)
     if (state.form.userName === name) {
       state.form.userName = ''
@@ -137,7 +138,9 @@ export function createLoginPage(env: AppEnv) {
     // the drafts of another account go; the agent's own stay, to be taken up again
     keepDraftsOf(env.drafts, textOf(user.userName) || userName)
     env.kv.set(LAST_LOGIN_ACCOUNT_KEY, userName)
+    // without the tick the agent chose not to leave the password on this phone: an earlier record goes
     if (state.rememberPassword) saveRememberedAccount({ userName, password })
+    else state.accountOptions = forgetAccount(env.credentials, userName)
     env.ui.toast('登录成功', { success: true })
     relaunchTimer = setTimeout(() => {
       relaunchTimer = null

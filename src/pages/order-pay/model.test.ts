@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex } from '../../lib/md5'
 import { createTestEnv, deferred, settle, TRANSPORT_FAILURE, type TestEnvOptions } from '../../test/env'
+import { rememberedBy } from '../../test/remembered-pay-password'
 import { afterEcInput, afterOtherInput, defaultComboAmounts, formatInputAmount, typedFieldText, validateComboPay } from './combo'
 import { createOrderPayPage } from './model'
 import { getOrderTypeText, normalizePayDetail } from './pay-detail'
 
 const ORDER = 'SO20261223001'
+const AGENT = '88800000001'
 
 function detailReply(inner: Record<string, unknown> = {}, balances = { ecUsable: 30, rechargeUsable: 200 }) {
   return { result: 1, resultMap: { orderPayDetail: { orderNo: ORDER, orderLevel: 20180001, payAmount: 100, goodsAmount: 100, agentId: 10001, ...inner }, ...balances } }
 }
 
 async function open(options: TestEnvOptions & { query?: Record<string, string> } = {}) {
-  const t = createTestEnv({ kv: { token: 'tok-1' }, ...options, replies: { '/mall/order/payDetail': detailReply(), ...options.replies } })
+  const t = createTestEnv({ kv: { token: 'tok-1', userInfo: { userName: AGENT } }, ...options, replies: { '/mall/order/payDetail': detailReply(), ...options.replies } })
   const page = createOrderPayPage(t.env)
   await page.onLoad(options.query ?? { orderNo: encodeURIComponent(ORDER) })
   return { t, page, state: page.state }
@@ -171,8 +173,9 @@ describe('combination payment', () => {
   }
 
   it('starts with the remembered password: the order key first, then the transfer key', async () => {
-    expect((await open({ credentials: { orderPayPassword: 'a1', transferPayPassword: 'b2' } })).state.comboForm.payPassword).toBe('a1')
-    expect((await open({ credentials: { orderPayPassword: '', transferPayPassword: 'b2' } })).state.comboForm.payPassword).toBe('b2')
+    expect((await open({ credentials: { orderPayPassword: rememberedBy(AGENT, 'a1'), transferPayPassword: rememberedBy(AGENT, 'b2') } })).state.comboForm.payPassword).toBe('a1')
+    expect((await open({ credentials: { orderPayPassword: rememberedBy(AGENT, ''), transferPayPassword: rememberedBy(AGENT, 'b2') } })).state.comboForm.payPassword).toBe('b2')
+    expect((await open({ credentials: { orderPayPassword: rememberedBy('88800000101', 'a1') } })).state.comboForm.payPassword).toBe('')
     expect((await open()).state.comboForm.payPassword).toBe('')
   })
 
@@ -182,8 +185,8 @@ describe('combination payment', () => {
     await page.handleSubmitPay()
     const pay = t.requests.find((r) => r.path === '/mall/order/ecPay')
     expect(pay?.fields).toEqual({ orderNo: ORDER, payType: '20050003', elPayAmount: '33.33', otherPayAmount: '66.66', secondPass: md5Hex('pay123'), platform: 'H5' })
-    expect(t.credentials.get('orderPayPassword')).toBe('pay123')
-    expect(t.credentials.get('transferPayPassword')).toBe('pay123')
+    expect(t.credentials.get('orderPayPassword')).toEqual(rememberedBy(AGENT, 'pay123'))
+    expect(t.credentials.get('transferPayPassword')).toEqual(rememberedBy(AGENT, 'pay123'))
     expect(JSON.stringify(t.kv.get('orderPayPassword') ?? null)).toBe('null')
     expect(t.lastToast()).toEqual({ message: '支付成功', success: true })
     expect(state.submitting).toBe(true)
@@ -225,12 +228,12 @@ describe('combination payment', () => {
     ['a refusal without text', { result: 0 }, '组合支付失败'],
     ['no reply', TRANSPORT_FAILURE, '请求失败'],
   ])('%s keeps every field and remembers nothing', async (_case, reply, text) => {
-    const { t, page, state } = await ready({ replies: { '/mall/order/ecPay': reply }, credentials: { orderPayPassword: 'old1' } })
+    const { t, page, state } = await ready({ replies: { '/mall/order/ecPay': reply }, credentials: { orderPayPassword: rememberedBy(AGENT, 'old1') } })
     state.comboForm.payPassword = 'wrong9'
     await page.handleSubmitPay()
     expect(t.lastToast()).toEqual({ message: text, success: false })
     expect(state.comboForm).toEqual({ ecPayAmount: '30', otherPayAmount: '70', payPassword: 'wrong9' })
-    expect(t.credentials.get('orderPayPassword')).toBe('old1')
+    expect(t.credentials.get('orderPayPassword')).toEqual(rememberedBy(AGENT, 'old1'))
     expect(t.credentials.get('transferPayPassword')).toBeUndefined()
     expect(state.submitting).toBe(false)
     vi.runAllTimers()

@@ -60,7 +60,7 @@ const BANK_PAGES = {
   zx: { path: PAY_PATHS.zx, noAddress: '已发起中信银行支付，请按返回结果继续', failed: '中信银行支付发起失败' },
 } as const
 
-/** The payment page reads and writes both remembered passwords, its own first. */
+/** The payment page reads and writes both remembered passwords, its own first (the agent's own only). */
 const ORDER_PAY_PASSWORD_KEYS = [PAY_PASSWORD_KEYS.order, PAY_PASSWORD_KEYS.transfer] as const
 
 const ADDRESS_FIELDS = ['paymentData', 'payUrl', 'url', 'redirectUrl', 'mwebUrl', 'h5Url', 'requestUrl'] as const
@@ -74,7 +74,7 @@ export function createOrderPayPage(env: AppEnv) {
     selectedPayType: 'combo' as string,
     paymentOptions: PAYMENT_OPTIONS,
     payDetail: emptyPayDetail(),
-    comboForm: { ecPayAmount: '0', otherPayAmount: '0', payPassword: readRememberedPayPassword(env.credentials, ORDER_PAY_PASSWORD_KEYS) },
+    comboForm: { ecPayAmount: '0', otherPayAmount: '0', payPassword: readRememberedPayPassword(env, ORDER_PAY_PASSWORD_KEYS) },
     ...createCardState(),
   })
   let detailLoaded = false
@@ -183,7 +183,7 @@ export function createOrderPayPage(env: AppEnv) {
       state.submitting = false
       return
     }
-    rememberPayPassword(env.credentials, ORDER_PAY_PASSWORD_KEYS, password)
+    rememberPayPassword(env, ORDER_PAY_PASSWORD_KEYS, password)
     env.ui.toast('支付成功', { success: true })
     leaveAfterPayment()
   }

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex } from '../../lib/md5'
 import { createTestEnv, deferred, settle, TRANSPORT_FAILURE, type TestEnvOptions } from '../../test/env'
+import { rememberedBy } from '../../test/remembered-pay-password'
 import { createTransferPage, formatMoney, MEMBER_NO_PLACEHOLDER } from './create-model'
 
+const AGENT = '88800000001'
 const OK = { result: 1, resultMap: {} }
 const ACCOUNT = { result: 1, resultMap: { userAccountVo: { ecTotal: 12880.5, rechargeTotal: '3560', ecUsable: 1, rechargeUsable: 2 } } }
 const NAME = (name: string) => ({ result: 1, resultMap: { sponsorFirstName: name } })
 
 function open(options: TestEnvOptions = {}) {
   const t = createTestEnv({
-    kv: { token: 'tok-1', userInfo: { userName: '88800000001' } },
+    kv: { token: 'tok-1', userInfo: { userName: AGENT } },
     replies: { '/user/getAccount': ACCOUNT, '/user/checkSponsor': NAME('王芳'), '/mall/sendMobileCode': OK, '/user/doTransfer': OK },
     ...options,
   })
@@ -35,7 +37,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('loading', () => {
   it('shows the account from the user record, the remembered password and both balances without a currency mark', async () => {
-    const { t, page, form, state } = open({ credentials: { transferPayPassword: 'pay123', orderPayPassword: 'other' } })
+    const { t, page, form, state } = open({ credentials: { transferPayPassword: rememberedBy(AGENT, 'pay123'), orderPayPassword: rememberedBy(AGENT, 'other') } })
     expect(form).toMatchObject({ memberNo: MEMBER_NO_PLACEHOLDER, pointsBalance: '0.00', advanceBalance: '0.00' })
     page.onLoad()
     expect(state.loadingBalance).toBe(true)
@@ -213,7 +215,7 @@ describe('submitting', () => {
       { code: '123456', choose: '20300005', operateAmount: '100.00', targetUserName: '88800000101', secondPass: md5Hex('pay123'), description: '货款', platform: 'H5' },
     ])
     expect(t.toasts).toEqual([{ message: '转账成功', success: true }])
-    expect(t.credentials.get('transferPayPassword')).toBe('pay123')
+    expect(t.credentials.get('transferPayPassword')).toEqual(rememberedBy(AGENT, 'pay123'))
     expect(t.kv.get('transferPayPassword')).toBeUndefined()
     await settle()
     expect(t.requests.map((r) => r.path)).toEqual(['/user/doTransfer', '/user/getAccount'])
@@ -241,7 +243,7 @@ describe('submitting', () => {
     ['a refusal without text', { result: 0 }, '请求失败'],
     ['a network failure', TRANSPORT_FAILURE, '请求失败'],
   ])('%s: toast "%s", fields kept, nothing remembered, may retry', async (_name, reply, text) => {
-    const { t, page, state, form } = await filled({ credentials: { transferPayPassword: 'old456' } })
+    const { t, page, state, form } = await filled({ credentials: { transferPayPassword: rememberedBy(AGENT, 'old456') } })
     form.payPassword = 'pay123'
     t.reply('/user/doTransfer', reply)
     const before = { ...form }
@@ -249,7 +251,7 @@ describe('submitting', () => {
     expect(t.toasts).toEqual([{ message: text, success: false }])
     expect(form).toEqual(before)
     expect(state.submitting).toBe(false)
-    expect(t.credentials.get('transferPayPassword')).toBe('old456')
+    expect(t.credentials.get('transferPayPassword')).toEqual(rememberedBy(AGENT, 'old456'))
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.navigations).toEqual([])
     t.reply('/user/doTransfer', OK)
@@ -269,7 +271,7 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(t.navigations).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
-    expect(t.credentials.get('transferPayPassword')).toBe('pay123')
+    expect(t.credentials.get('transferPayPassword')).toEqual(rememberedBy(AGENT, 'pay123'))
   })
 
   it('nothing secret reaches the log', async () => {

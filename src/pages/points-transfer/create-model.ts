@@ -155,7 +155,7 @@ export function createTransferPage(env: AppEnv) {
       state.submitting = false
       return
     }
-    rememberPayPassword(env.credentials, [PAY_PASSWORD_KEYS.transfer], form.payPassword)
+    rememberPayPassword(env, [PAY_PASSWORD_KEYS.transfer], form.payPassword)
     env.ui.toast('转账成功', { success: true })
     if (unloaded) return
     void fetchAccountInfo()
@@ -178,7 +178,7 @@ export function createTransferPage(env: AppEnv) {
     onLoad() {
       const userName = textOf(asRecord(env.kv.get(USER_INFO_KEY)).userName)
       if (userName) form.memberNo = userName
-      form.payPassword = readRememberedPayPassword(env.credentials, [PAY_PASSWORD_KEYS.transfer])
+      form.payPassword = readRememberedPayPassword(env, [PAY_PASSWORD_KEYS.transfer])
       void fetchAccountInfo()
     },
     onUnload() {
