@@ -80,13 +80,26 @@ test('edit an address and make it the default: the badge moves', async ({ page, 
   expect(sent!.fields).toMatchObject({ id: expect.stringMatching(/^\d+$/), isDefault: '1', provinceId: '330000', cityId: '330100', districtId: '330106' })
 })
 
-test('delete an address: it leaves the list, one call only', async ({ page, control }) => {
+test('delete an address: a question first, 取消 sends nothing; 删除 there removes it from the list, one call only', async ({ page, control }) => {
   await openList(page, control)
   await card(page, '刘洋').getByRole('button', { name: /编辑/ }).click()
   await expect(editor(page).getByLabel('收件人')).toHaveValue('刘洋')
   const remove = editor(page).getByRole('button', { name: '删除' })
+  const question = page.locator('.van-dialog').filter({ hasText: '确定删除该地址？' })
   await remove.click()
+  await expect(question).toBeVisible()
+  await expect(question.getByRole('button')).toHaveText(['取消', '删除'])
+  await page.screenshot({ path: test.info().outputPath('delete-question.png') })
+  await question.getByRole('button', { name: '取消' }).click()
+  await expect(question).toBeHidden()
+  await expect(editor(page).getByLabel('收件人')).toHaveValue('刘洋')
+  expect(await control.requests('/address/deleteShippingAddress')).toEqual([])
+
+  await remove.click()
+  // a second tap while the question is open asks nothing more
   await remove.click({ force: true }).catch(() => {})
+  await expect(question).toHaveCount(1)
+  await question.getByRole('button', { name: '删除' }).click()
   await expect(page.getByText('地址删除成功')).toBeVisible()
   await expect(list(page).getByRole('listitem')).toHaveCount(3)
   await expect(card(page, '刘洋')).toHaveCount(0)
