@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { md5Hex } from '../sandbox/digest'
 import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
+import { resetPayPassword } from './pay-password-reset'
 
 const MOBILE = '13800138000'
 
@@ -87,21 +88,7 @@ test('a forgotten payment password is reset from settings, ending back on settin
   await signIn(page)
   await page.getByRole('button', { name: '设置' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/settings/index')
-  await topPage(page).getByRole('button', { name: '支付密码找回' }).click()
-
-  const retrieve = topPage(page)
-  await expect(retrieve).toHaveAttribute('data-page', 'pages/retrieve-pay-password/index')
-  await retrieve.getByLabel('手机号').fill(MOBILE)
-  await requestCode(page)
-  await retrieve.getByLabel('验证码').fill(await smsCode(control, 5))
-  await retrieve.getByRole('button', { name: '下一步' }).click()
-
-  const reset = topPage(page)
-  await expect(reset).toHaveAttribute('data-page', 'pages/reset-pay-password/index')
-  await reset.getByPlaceholder('新密码').fill('pay456')
-  await reset.getByPlaceholder('确认密码').fill('pay456')
-  await reset.getByRole('button', { name: '保存' }).click()
-  await expect(page.getByText('重置成功')).toBeVisible()
+  await resetPayPassword(page, control, 'pay456')
 
   const settings = topPage(page)
   await expect(settings).toHaveAttribute('data-page', 'pages/settings/index')
