@@ -106,3 +106,20 @@ test('a member registered through the register page is listed first, as "注册�
   await expect(first).toContainText('推荐人88800000001（陈晓）')
   await expect(first).toContainText('安置位88800000101（王芳）')
 })
+
+test('a new level filter shows its list from the top, wherever the list before was scrolled to', async ({ page, control }) => {
+  await signIn(page)
+  await openMemberList(page)
+  await scrollToEnd(page)
+  const scrollTop = () => topPage(page).evaluate((el) => el.scrollTop)
+  expect(await scrollTop()).toBeGreaterThan(0)
+  await topPage(page).getByRole('button', { name: '会员等级筛选：全部等级' }).click()
+  await page.getByRole('dialog', { name: '筛选会员等级' }).getByRole('option', { name: '会员', exact: true }).click()
+  const members = registered(control).filter((u) => u.currentRank === 20150002)
+  await expect(cards(page)).toHaveCount(members.length)
+  // the filtered list is taller than the screen, so a kept offset would hide its first rows
+  expect(await topPage(page).evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(0)
+  await expect.poll(scrollTop).toBe(0)
+  await expect(cards(page).first()).toBeInViewport({ ratio: 1 })
+  await page.screenshot({ path: test.info().outputPath('filtered.png') })
+})

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -39,8 +39,11 @@ async function freePair(): Promise<number> {
   }
 }
 
-/** Runs the sandbox entry as npm does, with only the given settings (plus what Node needs). */
-function runMain(env: Record<string, string>, args: string[] = [], cwd = ROOT) {
+/**
+ * Runs the sandbox entry as npm does, with only the given settings (plus what Node needs). With
+ * `until`, stops it (as Ctrl-C does) once its output holds that text.
+ */
+function runMain(env: Record<string, string>, args: string[] = [], cwd = ROOT, { until = '', limitMs = 15_000 } = {}) {
   return new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
     const child = spawn(process.execPath, [TSX, MAIN, ...args], {
       cwd,
@@ -49,9 +52,12 @@ function runMain(env: Record<string, string>, args: string[] = [], cwd = ROOT) {
     })
     let stdout = ''
     let stderr = ''
-    child.stdout.on('data', (c) => (stdout += c))
+    child.stdout.on('data', (c) => {
+      stdout += c
+      if (until && stdout.includes(until)) child.kill('SIGTERM')
+    })
     child.stderr.on('data', (c) => (stderr += c))
-    const timer = setTimeout(() => child.kill('SIGKILL'), 15_000)
+    const timer = setTimeout(() => child.kill('SIGKILL'), limitMs)
     child.on('exit', (status) => {
       clearTimeout(timer)
       done({ status, stdout, stderr })
@@ -122,6 +128,32 @@ describe.concurrent('a start that cannot go on', () => {
       rmSync(dir, { recursive: true, force: true })
     }
   })
+})
+
+describe('npm start', () => {
+  // a build of its own, in a folder of its own, as a newcomer's first start makes it
+  it('prints the build in two lines, then the address, the demo account, the pay password and where the SMS codes show', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'sandbox-build-'))
+    try {
+      const port = await freePair()
+      const result = await runMain({ PORT: String(port), TAVELIN_OUT_DIR: dist }, ['--build'], ROOT, { until: 'Press Ctrl-C to stop.', limitMs: 170_000 })
+      const lines = result.stdout.split('\n')
+      const bannerAt = lines.indexOf('Tavelin快捷报单系统 sandbox')
+      expect(lines.slice(0, bannerAt).filter((l) => l.trim() !== '')).toEqual([`building the app into ${dist}/ ...`, expect.stringMatching(/^built in \d+\.\d s$/)])
+      expect(lines.slice(bannerAt + 1, lines.indexOf('Press Ctrl-C to stop.'))).toEqual([
+        `  open         http://localhost:${port}`,
+        `  main line    http://localhost:${port}/pexoraApi`,
+        `  backup line  http://localhost:${port + 1}/pexoraApi`,
+        '  demo agent   88800000001 / password abc123',
+        '  pay password pay123',
+        '  SMS codes    not sent to a phone: each code is printed here, on a "[sandbox sms]" line (the demo\'s mobile is 13800138000)',
+      ])
+      expect(result.stdout).toContain('sandbox stopped')
+      expect(existsSync(join(dist, 'index.html')), 'the app was built where it is served from').toBe(true)
+    } finally {
+      rmSync(dist, { recursive: true, force: true })
+    }
+  }, 180_000)
 })
 
 describe('the port check', () => {

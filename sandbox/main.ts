@@ -10,7 +10,8 @@ import { listenSettingsFromEnv, SettingError, settingsFromEnv } from './settings
 
 const build = process.argv.includes('--build')
 const command = build ? 'npm start' : 'npm run sandbox'
-const DIST = 'dist'
+// the build's own setting of where it writes (vite.config.ts), so that what is served is what was built
+const DIST = process.env.TAVELIN_OUT_DIR || 'dist'
 
 function stopWith(line: string): never {
   process.stderr.write(`${line}\n`)
@@ -31,14 +32,36 @@ const busy = await checkPortsFree(where, command)
 if (busy) stopWith(busy)
 if (!build && !existsSync(resolve(DIST, 'index.html'))) stopWith(`no built app in ${resolve(DIST)}: run "npm run build" first, or start with "npm start"`)
 
-if (build) {
+/**
+ * Builds the app in two lines, one before and one after. The build's report (every file with its
+ * size, the service worker's own build) is held back and shown only when the build fails; its
+ * warnings and errors go to stderr as they come.
+ */
+async function buildApp() {
   const { build: viteBuild } = await import('vite')
+  console.log(`building the app into ${DIST}/ ...`)
+  const started = performance.now()
+  const write = process.stdout.write
+  const held: string[] = []
+  process.stdout.write = ((chunk: string | Uint8Array, ...rest: unknown[]) => {
+    held.push(typeof chunk === 'string' ? chunk : Buffer.from(chunk).toString())
+    const done = rest.find((r) => typeof r === 'function') as (() => void) | undefined
+    done?.()
+    return true
+  }) as typeof process.stdout.write
   try {
-    await viteBuild({ logLevel: 'info' })
+    await viteBuild({ logLevel: 'warn' })
   } catch (err) {
+    process.stdout.write = write
+    process.stdout.write(held.join(''))
     stopWith(`the build failed: ${err instanceof Error ? err.message : String(err)}`)
+  } finally {
+    process.stdout.write = write
   }
+  console.log(`built in ${((performance.now() - started) / 1000).toFixed(1)} s`)
 }
+
+if (build) await buildApp()
 
 async function start() {
   try {
@@ -53,12 +76,18 @@ async function start() {
 
 const sandbox = await start()
 const shown = (url: string) => url.replace('//127.0.0.1:', '//localhost:')
-console.log(`Tavelin快捷报单系统 sandbox`)
-console.log(`  open        ${shown(sandbox.mainUrl)}`)
-console.log(`  main line   ${shown(sandbox.mainUrl)}/pexoraApi`)
-console.log(`  backup line ${shown(sandbox.backupUrl)}/pexoraApi`)
-console.log(`  demo agent  ${settings.demoAccount} / password ${settings.demoPassword}`)
-if (settings.testMode) console.log('  test mode   /__sandbox endpoints are on')
+const banner: [string, string][] = [
+  ['open', shown(sandbox.mainUrl)],
+  ['main line', `${shown(sandbox.mainUrl)}/pexoraApi`],
+  ['backup line', `${shown(sandbox.backupUrl)}/pexoraApi`],
+  ['demo agent', `${settings.demoAccount} / password ${settings.demoPassword}`],
+  ['pay password', settings.demoPayPassword],
+  ['SMS codes', `not sent to a phone: each code is printed here, on a "[sandbox sms]" line (the demo's mobile is ${settings.demoMobile})`],
+]
+if (settings.testMode) banner.push(['test mode', '/__sandbox endpoints are on'])
+console.log('')
+console.log('Tavelin快捷报单系统 sandbox')
+for (const [what, value] of banner) console.log(`  ${what.padEnd(12)} ${value}`)
 console.log('Press Ctrl-C to stop.')
 
 let stopping = false

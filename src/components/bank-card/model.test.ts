@@ -161,6 +161,21 @@ describe('binding a card', () => {
     expect(c.validateBindCardForm(withCode)).toBe(text)
   })
 
+  // Cards are printed in groups of digits and pasted that way: the blanks never count, nor reach the bank.
+  it.each([
+    ['6222 0212 3456 7890 123', '6222021234567890123'],
+    [' 6222\u00a00202\t0000\u30001234 ', '6222020200001234'],
+  ])('the card number %j is checked and sent as %s, in both steps of the binding', async (typed, sentNo) => {
+    const { t, state, cards: c } = await bindForm()
+    state.bindCardForm.cardNo = typed
+    expect(c.validateBindCardForm(false)).toBe('')
+    await c.handleSendBindCode()
+    expect(sent(t, '/mall/order/pay/addPayUser')[0].fields.cardNo).toBe(sentNo)
+    state.bindCardSmsCode = '654321'
+    await c.handleConfirmBindCard()
+    expect(sent(t, '/mall/order/pay/confirmAddUser')[0].fields.cardNo).toBe(sentNo)
+  })
+
   it('"获取验证码" with the card number empty: toast, no call, no countdown', async () => {
     const { t, state, cards: c } = await bindForm()
     await c.handleSendBindCode()

@@ -3,6 +3,7 @@ import { createApiError, failureText } from '../../api/errors'
 import { asRecord, replyText, type Json } from '../../api/envelope'
 import type { Fields } from '../../api/request'
 import { USER_INFO_KEY } from '../../api/session'
+import { cardNumberOf } from '../../lib/card-number'
 import { createCountdown, type TimerHandle } from '../../lib/countdown'
 import { textOf } from '../../lib/fields'
 import {
@@ -217,7 +218,7 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
   /** The first failing rule's message, or "". Only emptiness is checked. */
   function validateBindCardForm(withCode: boolean): string {
     const form = state.bindCardForm
-    if (!form.cardNo.trim()) return '请输入银行卡号'
+    if (!cardNumberOf(form.cardNo)) return '请输入银行卡号'
     if (!form.userName.trim()) return '请输入持卡人姓名'
     if (!form.idNo.trim()) return '请输入身份证号'
     if (!form.userPhone.trim()) return '请输入银行预留手机号'
@@ -228,7 +229,7 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
 
   function cardFields() {
     const form = state.bindCardForm
-    return { cardNo: form.cardNo.trim(), userName: form.userName.trim(), idNo: form.idNo.trim(), userPhone: form.userPhone.trim() }
+    return { cardNo: cardNumberOf(form.cardNo), userName: form.userName.trim(), idNo: form.idNo.trim(), userPhone: form.userPhone.trim() }
   }
 
   async function handleSendBindCode() {

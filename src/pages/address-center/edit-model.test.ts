@@ -148,6 +148,21 @@ describe('recognition', () => {
     expect(t.lastToast()).toEqual({ message: '识别完成', success: true })
   })
 
+  it('a refused clipboard read recognises nothing, says how to paste and hands the paste box the cursor', async () => {
+    const t = editor()
+    await t.page.onLoad({ mode: 'edit', addressId: '5001' })
+    t.env.clipboard.read = async () => Promise.reject(new Error('denied'))
+    await t.page.handleRecognize()
+    expect(paths(t)).not.toContain('/address/identifyAddress')
+    expect(t.lastToast()).toEqual({ message: '无法读取剪贴板，请长按输入框粘贴', success: false })
+    expect(t.page.state).toMatchObject({ pasteContent: '', pasteBoxFocus: 1 })
+    expect(t.page.state.form.addr).toBe('科技园1号')
+    t.env.clipboard.read = async () => ''
+    await t.page.handleRecognize()
+    expect(t.lastToast()).toEqual({ message: '识别完成', success: true })
+    expect(t.page.state.pasteBoxFocus).toBe(1)
+  })
+
   it('a short phone and a missing street: "电话" stays, "详细住址" empties', async () => {
     const t = editor({ '/address/identifyAddress': ok({ identifyAddress: { mobile: '12345', contacts: '' } }) })
     await t.page.onLoad({ mode: 'edit', addressId: '5001' })

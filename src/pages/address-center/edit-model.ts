@@ -4,6 +4,7 @@ import type { PageQuery } from '../../app/url'
 import { asRecord, type Json } from '../../api/envelope'
 import { failureText, isSilent } from '../../api/errors'
 import { ADDRESS_EDITOR_AREA_OPTIONS, createAreaPicker, type AreaEntry } from '../../components/area-picker/model'
+import { CLIPBOARD_REFUSED, readClipboardText } from '../../lib/clipboard-read'
 import { textOf } from '../../lib/fields'
 import { decodeParam } from '../../lib/query'
 import { ADDRESS_LIST_PAGE } from './model'
@@ -25,6 +26,8 @@ export function createAddressEditPage(env: AppEnv) {
     isEdit: false,
     addressId: '',
     pasteContent: '',
+    /** Raised to hand the paste box the cursor. */
+    pasteBoxFocus: 0,
     saving: false,
     deleting: false,
     form: {
@@ -82,7 +85,13 @@ export function createAddressEditPage(env: AppEnv) {
     try {
       let text = state.pasteContent.trim()
       if (!text) {
-        text = (await env.clipboard.read()).trim()
+        const read = await readClipboardText(env.clipboard)
+        if (read === null) {
+          env.ui.toast(CLIPBOARD_REFUSED)
+          state.pasteBoxFocus++
+          return
+        }
+        text = read.trim()
         state.pasteContent = text
       }
       await area.identifyAddressText(text)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, settle, type RecordedRequest } from '../../test/env'
-import { buildUserText, createMemberListPage, getStatusText, mapMemberList, MEMBER_LIST_PATH } from './model'
+import { buildUserText, createMemberListPage, getStatusText, mapMemberList, MEMBER_LIST_ID, MEMBER_LIST_PATH } from './model'
 
 const ok = (resultMap: unknown) => ({ result: 1, resultMap })
 
@@ -131,6 +131,23 @@ describe('the member list page', () => {
     await settle()
     expect(state.rankFilter).toBe('20150003')
     expect(state.memberList.length).toBe(2)
+  })
+
+  it('another level starts the list at its top; the same level again keeps the place', async () => {
+    const { t, page } = setup(ok({ pageInfo: { list: [member(1, 20150002), member(2, 20150003)], pages: 1, pageNum: 1 } }))
+    const starts: string[] = []
+    t.env.measure.scrollToStart = async (id) => void starts.push(id)
+    page.onShow()
+    await settle()
+    page.selectRankFilter('all')
+    expect(starts).toEqual([])
+    page.selectRankFilter('20150003')
+    expect(starts).toEqual([MEMBER_LIST_ID])
+    page.selectRankFilter('20150003')
+    page.closeRankFilter()
+    expect(starts).toEqual([MEMBER_LIST_ID])
+    page.selectRankFilter('all')
+    expect(starts).toEqual([MEMBER_LIST_ID, MEMBER_LIST_ID])
   })
 
   it('a failed fresh load shows the text and leaves "暂无会员数据"; a failed further page keeps the rows', async () => {

@@ -10,6 +10,8 @@ import { createPagedList, lastPageByPagesOrEmpty } from '../../lib/paged-list'
 // copying of an account. Fields take the first filled value (0 and false count).
 
 export const MEMBER_LIST_PATH = '/user/getAgentUserList'
+/** The id of the list on the screen. */
+export const MEMBER_LIST_ID = 'member-list'
 
 export const RANK_FILTER_OPTIONS = [
   { label: '全部等级', value: 'all' },
@@ -118,9 +120,12 @@ export function createMemberListPage(env: AppEnv) {
     return fresh ? paging.refresh() : paging.loadMore()
   }
 
+  /** Another level is a new list: it starts at its top, not at the place of the one before. */
   function selectRankFilter(value: string) {
+    const changed = value !== state.rankFilter
     state.rankFilter = value
     state.showRankFilterPopup = false
+    if (changed) void env.measure.scrollToStart(MEMBER_LIST_ID)
   }
 
   async function copyMemberAccount(account: unknown) {

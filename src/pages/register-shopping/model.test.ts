@@ -280,7 +280,7 @@ describe('order-info template', () => {
     expect(s.lastToast()).toEqual({ message: '模板已复制', success: true })
   })
 
-  it('pastes trimmed; an empty clipboard says so; a failed read changes nothing', async () => {
+  it('pastes trimmed; an empty clipboard says so; a refused read keeps the box, says how to paste and hands it the cursor', async () => {
     const s = setup()
     s.clipboard.push('  邀请码：88800000001 \n')
     await s.page.handlePasteText()
@@ -289,12 +289,13 @@ describe('order-info template', () => {
     s.clipboard.push('  ')
     await s.page.handlePasteText()
     expect(s.lastToast()?.message).toBe('剪贴板为空')
+    expect(s.page.state.pasteBoxFocus).toBe(0)
     s.page.state.parserText = 'kept'
     s.env.clipboard.read = async () => Promise.reject(new Error('denied'))
-    const before = s.toasts.length
     await s.page.handlePasteText()
     expect(s.page.state.parserText).toBe('kept')
-    expect(s.toasts.length).toBe(before)
+    expect(s.lastToast()).toEqual({ message: '无法读取剪贴板，请长按输入框粘贴', success: false })
+    expect(s.page.state.pasteBoxFocus).toBe(1)
   })
 
   it('parse-and-fill with nothing pasted', async () => {

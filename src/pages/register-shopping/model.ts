@@ -5,6 +5,7 @@ import { TOKEN_KEY } from '../../api/session'
 import { asRecord, type Json } from '../../api/envelope'
 import { createAreaPicker, REGISTER_AREA_OPTIONS } from '../../components/area-picker/model'
 import { createProductSelect, REGISTER_PRODUCT_OPTIONS } from '../../components/product-select/model'
+import { CLIPBOARD_REFUSED, readClipboardText } from '../../lib/clipboard-read'
 import { readDailyList, writeDailyCache } from '../../lib/daily-cache'
 import { createDebouncedLookup } from '../../lib/debounced-lookup'
 import { createDraftKeeper } from '../../lib/draft-keeper'
@@ -63,6 +64,8 @@ export function createRegisterShoppingPage(env: AppEnv) {
     parsedOrderAmount: '',
     parsedOrderProduct: '',
     parserText: '',
+    /** Raised to hand the paste box the cursor. */
+    pasteBoxFocus: 0,
     showPassword: false,
     submitting: false,
   })
@@ -413,13 +416,13 @@ export function createRegisterShoppingPage(env: AppEnv) {
   }
 
   async function handlePasteText() {
-    let text: string
-    try {
-      text = await env.clipboard.read()
-    } catch {
+    const text = await readClipboardText(env.clipboard)
+    if (text === null) {
+      env.ui.toast(CLIPBOARD_REFUSED)
+      state.pasteBoxFocus++
       return
     }
-    state.parserText = String(text ?? '').trim()
+    state.parserText = text.trim()
     env.ui.toast(state.parserText ? '已粘贴内容' : '剪贴板为空')
   }
 

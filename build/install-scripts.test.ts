@@ -1,0 +1,16 @@
+import { execFileSync } from 'node:child_process'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+// A fresh `npm install` / `npm ci` ends without "install scripts not yet covered by allowScripts":
+// every dependency with an install script has been reviewed in package.json (esbuild's postinstall,
+// which checks that its platform binary came with it, is allowed and runs).
+
+const ROOT = resolve(__dirname, '..')
+
+describe('install scripts', () => {
+  it('npm lists no dependency whose install script is not yet reviewed', () => {
+    const out = execFileSync('npm', ['install-scripts', 'ls'], { cwd: ROOT, encoding: 'utf8' })
+    expect(out.trim()).toBe('No packages with unreviewed install scripts.')
+  })
+})
