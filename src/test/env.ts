@@ -20,6 +20,11 @@ export const TEST_CONTENT_BASE = 'http://content.test'
 export type Scripted = unknown | ((req: RecordedRequest) => unknown)
 export const TRANSPORT_FAILURE = Symbol('transport failure')
 
+/** A scripted reply with an HTTP status other than 200 (a gateway's 502, ...). */
+export class StatusReply {
+  constructor(readonly status: number, readonly body: unknown) {}
+}
+
 export interface RecordedRequest {
   url: string
   /** The call path without line and prefix, e.g. "/user/login"; the path and query for content calls. */
@@ -63,7 +68,8 @@ export function createTestEnv(options: TestEnvOptions = {}) {
     const scripted = map.get(key)
     const value = typeof scripted === 'function' ? await (scripted as (r: RecordedRequest) => unknown)(req) : scripted
     if (value === TRANSPORT_FAILURE) throw new TransportError('scripted transport failure')
-    return { body: value }
+    if (value instanceof StatusReply) return { body: value.body, status: value.status }
+    return { body: value, status: 200 }
   }
 
   const http: Http = {
