@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createFaultMode, parseFaults, setFaultMode, type FaultKind } from './faults'
+import { createFaultMode, parseFaults, setFaultMode, type QueuedFaultKind } from './faults'
 import { startSandbox, type RunningSandbox } from './server'
 import { createTestClock } from './test-clock'
 import { resetStore } from './store'
@@ -13,7 +13,7 @@ describe('fault settings', () => {
     expect(parseFaults(text)).toMatchObject(expected)
   })
 
-  it.each(['rate=2', 'kinds=slow', 'sead=3', 'delay=-1'])('%j is refused', (text) => {
+  it.each(['rate=2', 'kinds=slow', 'sead=3', 'delay=-1', 'kinds=drop|lost'])('%j is refused', (text) => {
     expect(() => parseFaults(text)).toThrow(/SANDBOX_FAULTS/)
   })
 
@@ -45,7 +45,7 @@ describe('faults on the wire', () => {
       body: 'userName=88800000001&password=x&platform=H5',
       signal,
     })
-  const next = (kind: FaultKind, path = '/user/login') => sandbox.store.faults.queue.push({ path, kind })
+  const next = (kind: QueuedFaultKind, path = '/user/login') => sandbox.store.faults.queue.push({ path, kind })
   const logged = () => sandbox.store.state.requests.filter((r) => r.path === '/user/login').length
 
   it('refuse and drop fail the call; a 5xx answers an HTML page; none reaches the route', async () => {
@@ -65,6 +65,24 @@ describe('faults on the wire', () => {
     // the next call goes through
     expect((await (await login()).json()).result).toBe(0)
     expect(logged()).toBe(1)
+  })
+
+  it('a lost reply: the route does its work, then the connection goes without a byte of the reply', async () => {
+    next('lost')
+    await expect(login().then((r) => r.text())).rejects.toThrow()
+    expect(logged()).toBe(1)
+    expect(sandbox.store.faults.dealt.map((d) => d.kind)).toEqual(['lost'])
+    // one call only: the next gets its reply
+    expect((await (await login()).json()).result).toBe(0)
+    expect(logged()).toBe(2)
+  })
+
+  it('a lost reply is queued for a call, never drawn at a rate', async () => {
+    const control = (body: unknown) =>
+      fetch(`${sandbox.mainUrl}/__sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    expect((await control({ rate: 1, kinds: ['lost'] })).status).toBe(400)
+    expect((await control({ rate: 0, next: [{ path: '/user/login', kind: 'lost' }] })).status).toBe(200)
+    expect(sandbox.store.faults.queue).toEqual([{ path: '/user/login', kind: 'lost' }])
   })
 
   it('a delayed reply reaches a client that waits, and nothing is done for one that gave up', async () => {
