@@ -8,7 +8,7 @@ import { resolveBuildSettings } from '../app/settings'
 import type { Navigation } from '../app/stack'
 import { createMemoryCredentialStore } from '../platform/credentials'
 import { createMemoryKvStore } from '../platform/kv'
-import { TransportError, type Http, type SystemInfo } from '../platform/types'
+import { TransportError, type Http, type ModalOptions, type SystemInfo } from '../platform/types'
 
 export const TEST_LINES: ServerLine[] = [
   { key: 'main', label: '主线路', url: 'http://main.test' },
@@ -62,6 +62,8 @@ export function createTestEnv(options: TestEnvOptions = {}) {
   const opened: string[] = []
   const logs: { level: string; location: string; values: unknown[] }[] = []
   const modals: string[] = []
+  const modalOptions: ModalOptions[] = []
+  let modalAnswer = true
 
   async function answer(map: Map<string, Scripted>, key: string, req: RecordedRequest) {
     if (!map.has(key)) throw new TransportError(`no scripted reply for ${key}`)
@@ -126,7 +128,7 @@ export function createTestEnv(options: TestEnvOptions = {}) {
         loading.texts.push(text)
       },
       hideLoading: () => void (loading.visible = false),
-      modal: async (o) => (modals.push(o.content), true),
+      modal: async (o) => (modals.push(o.content), modalOptions.push(o), modalAnswer),
       actionSheet: async () => -1,
     },
     clipboard: {
@@ -160,6 +162,12 @@ export function createTestEnv(options: TestEnvOptions = {}) {
     opened,
     logs,
     modals,
+    /** Every question asked, with its buttons. */
+    modalOptions,
+    /** How the questions from now on are answered (true: confirmed, the default). */
+    answerModals(answer: boolean) {
+      modalAnswer = answer
+    },
     /** Sets or replaces the scripted reply of a back-end path. */
     reply(path: string, value: Scripted) {
       replies.set(path, value)
