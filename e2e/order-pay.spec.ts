@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { md5Hex } from '../sandbox/digest'
 import { ORDER_STATUS } from '../sandbox/orders'
-import { expect, NGINX, signIn, test, topPage } from './fixtures'
+import { DEMO, expect, NGINX, signIn, test, topPage } from './fixtures'
 import { CARD_NO, cardCode, entryButton, home, ID_NO, money, openPayment, PAY_PAGE, toast, UNPAID_PAGE, unpaidCard, unpaidOrders } from './order-pay-page'
 
 const PAY_PASSWORD = 'pay123'

@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createFaultMode, parseFaults, setFaultMode, type QueuedFaultKind } from './faults'
 import { startSandbox, type RunningSandbox } from './server'
@@ -29,6 +30,20 @@ describe('fault settings', () => {
     expect(first.filter((k) => k >= 0).length).toBeLessThan(30)
   })
 })
+
+/** A login sent on a socket of its own; answers every byte that came back before the socket closed. */
+function rawExchange(port: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const body = 'userName=88800000001&password=x&platform=H5'
+    const socket = connect(Number(port), '127.0.0.1', () => {
+      socket.write(`POST /pexoraApi/user/login HTTP/1.1\r\nHost: sandbox\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`)
+    })
+    let got = ''
+    socket.on('data', (chunk) => (got += chunk.toString()))
+    socket.on('error', reject)
+    socket.on('close', () => resolve(got))
+  })
+}
 
 describe('faults on the wire', () => {
   let sandbox: RunningSandbox
@@ -67,14 +82,18 @@ describe('faults on the wire', () => {
     expect(logged()).toBe(1)
   })
 
-  it('a lost reply: the route does its work, then the connection goes without a byte of the reply', async () => {
+  it('a lost reply: the route does its work, then the connection goes before the reply', async () => {
     next('lost')
     await expect(login().then((r) => r.text())).rejects.toThrow()
     expect(logged()).toBe(1)
-    expect(sandbox.store.faults.dealt.map((d) => d.kind)).toEqual(['lost'])
+    // on the wire: the start of a head and nothing of the route's reply
+    next('lost')
+    expect(await rawExchange(new URL(sandbox.mainUrl).port)).toBe('HTTP/1.1 200 OK\r\nContent-Ty')
+    expect(logged()).toBe(2)
+    expect(sandbox.store.faults.dealt.map((d) => d.kind)).toEqual(['lost', 'lost'])
     // one call only: the next gets its reply
     expect((await (await login()).json()).result).toBe(0)
-    expect(logged()).toBe(2)
+    expect(logged()).toBe(3)
   })
 
   it('a lost reply is queued for a call, never drawn at a rate', async () => {

@@ -6,6 +6,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 // and the same calls give the same faults), or from a queue of faults for the next calls of a path.
 // Only the queue holds the one fault that strikes after the route: `lost` lets the route do its work
 // and then drops the connection instead of the reply, so the client cannot know what happened.
+// (The first bytes of a head go out before the connection drops: a browser sends a call again by
+// itself when a kept-alive connection closes before any byte of a reply, and a gateway in front
+// answers 502 for a head that never ends.)
 
 export const FAULT_KINDS = ['refuse', '5xx', 'delay', 'drop'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
@@ -128,9 +131,14 @@ export function installFaults(app: FastifyInstance, mode: FaultMode, now: () => 
   const losing = new WeakSet<FastifyRequest>()
   app.addHook('onSend', async (req, reply, payload) => {
     if (!losing.has(req)) return payload
-    // the route's reply never leaves: the connection goes without a byte of it
-    reply.hijack()
-    req.raw.socket.destroy()
+    // the route's reply never leaves: the start of a head, then the connection goes
+    const res = reply.raw
+    res.writeHead = (() => res) as typeof res.writeHead
+    res.write = (() => true) as typeof res.write
+    res.end = (() => res) as typeof res.end
+    const socket = req.raw.socket
+    socket.write('HTTP/1.1 200 OK\r\nContent-Ty')
+    setTimeout(() => socket.destroy(), 20)
     return payload
   })
   app.addHook('onRequest', async (req, reply) => {
