@@ -229,6 +229,9 @@ export async function walkMainRoad(road: Road) {
     // the payment password of the order's payment is remembered
     await road.expectValue(labelled('支付密码'), DEMO_PAY_PASSWORD)
     await road.tap(button('确 定'))
+    // the question before the transfer leaves, in its dialog over the page
+    await road.see(`确认向 ${MEMBER.account}（${MEMBER.name}）转出 100.00 积分？`)
+    await road.tap(button('确认转账', { top: false }))
     await road.see('转账成功')
     await road.onPage(TRANSFERS)
     check((await control.requests('/user/doTransfer')).length === 1, 'the transfer was sent more than once')

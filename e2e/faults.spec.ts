@@ -30,14 +30,16 @@ async function expectSettled(page: Page) {
 }
 
 /**
- * Taps `button` with one fault waiting for `path`: the tap fails with a toast, the page, its fields
- * and its buttons are as they were; returns once the page has settled.
+ * Taps `button` (and `answer`, the button of the question it asks, if any) with one fault waiting
+ * for `path`: the tap fails with a toast, the page, its fields and its buttons are as they were;
+ * returns once the page has settled.
  */
-async function tapThroughFault(page: Page, control: SandboxControl, button: Locator, path: string, kind: FaultKind, failure: RegExp) {
+async function tapThroughFault(page: Page, control: SandboxControl, button: Locator, path: string, kind: FaultKind, failure: RegExp, answer?: Locator) {
   const before = await fieldsOf(page)
   const at = await pageId(page)
   await control.faults({ next: [{ path, kind }] })
   await button.click()
+  if (answer) await answer.click()
   await expect(page.locator('.van-toast').getByText(failure), `${kind} on ${path}`).toBeVisible({ timeout: FAULT_TIMEOUT_MS + 5000 })
   await expectSettled(page)
   expect(await pageId(page)).toBe(at)
@@ -132,11 +134,13 @@ test('the main road over a failing network: sign in, register and shop, pay by p
   await form.getByLabel('支付密码').fill(DEMO_PAY_PASSWORD)
   await form.getByLabel('备注说明').fill('货款')
   const confirm = form.getByRole('button', { name: '确 定' })
+  const send = page.getByRole('dialog', { name: `确认向 ${MEMBER.account}（${MEMBER.name}）转出 100.00 积分？` }).getByRole('button', { name: '确认转账' })
   const transfersBefore = state().transfers.length
-  await tapThroughFault(page, control, confirm, '/user/doTransfer', 'drop', NETWORK)
-  await tapThroughFault(page, control, confirm, '/user/doTransfer', '5xx', NETWORK)
+  await tapThroughFault(page, control, confirm, '/user/doTransfer', 'drop', NETWORK, send)
+  await tapThroughFault(page, control, confirm, '/user/doTransfer', '5xx', NETWORK, send)
   expect(state().transfers).toHaveLength(transfersBefore)
   await confirm.click()
+  await send.click()
   await expect(toast(page, '转账成功')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/points-transfer/index')
   expect(await control.requests('/user/doTransfer')).toHaveLength(1)

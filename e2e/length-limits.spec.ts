@@ -79,6 +79,7 @@ test('the transfer form takes a pasted code with blanks and a long remark whole'
   await expect(form.getByLabel('备注说明')).toHaveValue(remark)
   await form.getByLabel('支付密码').fill(DEMO_PAY_PASSWORD)
   await form.getByRole('button', { name: '确 定' }).click()
+  await page.getByRole('dialog', { name: '确认向 88800000101（王芳）转出 10.00 积分？' }).getByRole('button', { name: '确认转账' }).click()
   // the sandbox takes only the code it sent (its request log hides codes): the whole code went
   await expect(page.getByText('转账成功')).toBeVisible()
   const sent = await control.requests('/user/doTransfer')

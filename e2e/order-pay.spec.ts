@@ -1,46 +1,10 @@
 import type { Page } from '@playwright/test'
 import { md5Hex } from '../sandbox/digest'
-import { withCheckCharacter } from '../sandbox/id-card'
-import { ordersOfAgent, ORDER_STATUS, type Order } from '../sandbox/orders'
-import type { RunningSandbox } from '../sandbox/server'
-import { DEMO, expect, NGINX, signIn, test, topPage, type SandboxControl } from './fixtures'
+import { ORDER_STATUS } from '../sandbox/orders'
+import { DEMO, expect, NGINX, signIn, test, topPage } from './fixtures'
+import { CARD_NO, cardCode, entryButton, home, ID_NO, money, openPayment, PAY_PAGE, toast, UNPAID_PAGE, unpaidCard, unpaidOrders } from './order-pay-page'
 
 const PAY_PASSWORD = 'pay123'
-const PAY_PAGE = 'pages/order-pay/index'
-const UNPAID_PAGE = 'pages/agent-unpaid-order/index'
-// a Luhn-valid card number of the sandbox's ICBC range, and a valid identity number
-const CARD_NO = '6222020200001235'
-const ID_NO = withCheckCharacter('11010119850312001')
-
-const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
-const entryButton = (page: Page, caption: string) => home(page).getByRole('button', { name: new RegExp('^' + caption) })
-
-function unpaidOrders(sandbox: RunningSandbox): Order[] {
-  return ordersOfAgent(sandbox.store.state, DEMO.account, ORDER_STATUS.unpaid)
-}
-
-/** The card of one order on the unpaid list. */
-function unpaidCard(page: Page, orderNo: string) {
-  return topPage(page).locator('article.order-card').filter({ hasText: orderNo })
-}
-
-/** From home: the unpaid list, then "去支付" on the order; ends on the payment page with its detail. */
-async function openPayment(page: Page, orderNo: string) {
-  if (await home(page).isVisible()) await entryButton(page, '代客未支付订单').click()
-  await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
-  await unpaidCard(page, orderNo).getByRole('button', { name: '去支付' }).click()
-  const pay = topPage(page)
-  await expect(pay).toHaveAttribute('data-page', PAY_PAGE)
-  await expect(pay.getByRole('heading', { name: '订单支付' })).toBeVisible()
-  await expect(pay.getByText(orderNo)).toBeVisible()
-  return pay
-}
-
-async function cardCode(control: SandboxControl, kind: 'bind' | 'pay'): Promise<string> {
-  const { code } = await control.get(`/card-sms?kind=${kind}`)
-  expect(code, `a ${kind} code was sent`).toMatch(/^\d{6}$/)
-  return code
-}
 
 /** No secret of the payment in the console or the plain store. */
 async function expectNoSecrets(page: Page, consoleLines: string[], secrets: string[]) {
@@ -51,10 +15,8 @@ async function expectNoSecrets(page: Page, consoleLines: string[], secrets: stri
   }
 }
 
-const money = (n: number) => n.toFixed(2)
 /** A picture of the screen for the record of the run (test-results/). */
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 /** The unpaid list shows the other order and not the paid one. */
 async function expectNotListed(page: Page, paid: string, other?: string) {
@@ -290,13 +252,46 @@ test('a bank-hosted page opens under the app bar, settles the order, and the bac
   await expect(frame.getByText('付款成功')).toBeVisible()
   expect(sandbox.store.state.orders.find((o) => o.orderNo === order.orderNo)?.orderStatus).toBe(ORDER_STATUS.paid)
 
+  // shown again, the payment page asks the order: paid there, it goes on as after "支付成功"
   await web.getByRole('button', { name: '返回' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', PAY_PAGE)
-  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(toast(page, '支付成功')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
+  await expect(page.locator(`[data-page="${PAY_PAGE}"]`)).toHaveCount(0)
   await expectNotListed(page, order.orderNo)
   const [request] = await control.requests('/mall/order/bill99H5PayRequest')
   expect(request.fields).toMatchObject({ orderNo: order.orderNo, tradeType: 'JSAPI' })
+  expect((await control.requests('/mall/order/getOrderDetailsByOrderNo')).map((r) => r.fields.orderNo)).toEqual([order.orderNo])
+  expect(await control.requests('/mall/order/ecPay')).toEqual([])
+})
+
+test('back from a bank page without paying there, the payment page stays as it was and pays by points', async ({ page, control, sandbox }) => {
+  await signIn(page)
+  const [order] = unpaidOrders(sandbox)
+  const pay = await openPayment(page, order.orderNo)
+  const points = pay.getByPlaceholder('请输入积分金额')
+  await points.fill('')
+  await points.pressSequentially(String(order.orderAmount - 1))
+  await pay.getByRole('radio', { name: /中信银行支付/ }).click()
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  const web = topPage(page)
+  await expect(web).toHaveAttribute('data-page', 'pages/webview/index')
+  await expect(page.frameLocator('iframe[title="支付页面"]').getByText('中信银行收银台（沙箱）')).toBeVisible()
+  await web.getByRole('button', { name: '返回' }).click()
+
+  await expect(topPage(page)).toHaveAttribute('data-page', PAY_PAGE)
+  await expect.poll(async () => (await control.requests('/mall/order/getOrderDetailsByOrderNo')).length).toBe(1)
+  const payButton = pay.getByRole('button', { name: '支付', exact: true })
+  await expect(payButton).toHaveAttribute('aria-disabled', 'false')
+  // the payment detail is not loaded again: the typed amount stays
+  expect(await control.requests('/mall/order/payDetail')).toHaveLength(1)
+  await pay.getByRole('radio', { name: /积分支付/ }).click()
+  await expect(points).toHaveValue(String(order.orderAmount - 1))
+  await expect(pay.getByPlaceholder('请输入预付款金额')).toHaveValue('1')
+  await pay.getByPlaceholder('请输入支付密码').fill(PAY_PASSWORD)
+  await payButton.click()
+  await expect(toast(page, '支付成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
+  expect(await control.requests('/mall/order/ecPay')).toHaveLength(1)
 })
 
 test('a card number typed in groups, as the card prints it, binds the card', async ({ page, control, sandbox }) => {

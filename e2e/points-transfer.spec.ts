@@ -6,6 +6,7 @@ import { expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 const MOBILE = '13800138000'
 const PAY = 'pay123'
 const MEMBER = { account: '88800000101', name: '王芳' }
+const QUESTION = `确认向 ${MEMBER.account}（${MEMBER.name}）转出 100.00 积分？`
 const RECORDS = 'pages/points-transfer/index'
 const CREATE = 'pages/points-transfer/create'
 const SHOTS = 'test-results/points-transfer'
@@ -61,8 +62,17 @@ test('transfer 100 points to a member: name lookup, SMS code, a wrong then the r
   await form.getByLabel('验证码').fill(code)
   await form.getByLabel('备注说明').fill('货款')
 
+  // 转账 asks first, naming the receiver, the amount and the paying account; 取消 sends nothing
   await form.getByLabel('支付密码').fill('wrong9')
   await form.getByRole('button', { name: '确 定' }).click()
+  const question = page.getByRole('dialog', { name: QUESTION })
+  await expect(question).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/question-375.png` })
+  await question.getByRole('button', { name: '取消' }).click()
+  await expect(question).toBeHidden()
+  expect(await control.requests('/user/doTransfer')).toEqual([])
+  await form.getByRole('button', { name: '确 定' }).click()
+  await question.getByRole('button', { name: '确认转账' }).click()
   await expect(page.getByText('支付密码错误')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-page', CREATE)
   for (const [label, value] of [['转入账号', MEMBER.account], ['转账金额', '100'], ['验证码', code], ['支付密码', 'wrong9'], ['备注说明', '货款']]) {
@@ -79,6 +89,7 @@ test('transfer 100 points to a member: name lookup, SMS code, a wrong then the r
   await form.getByLabel('支付密码').fill(PAY)
   const submit = form.getByRole('button', { name: /确 定|提交中/ })
   await submit.click()
+  await question.getByRole('button', { name: '确认转账' }).click()
   await expect(submit).toHaveText('提交中...')
   await expect(submit).toHaveAttribute('aria-disabled', 'true')
   // a real tap on the busy button (it only looks disabled; the page ignores the tap)

@@ -191,7 +191,10 @@ test('after bank pages navigated inside and closed, the address names the page s
   /** From the payment page: a bank channel, "支付", and the bank page in the frame. */
   const openBank = async (channel: RegExp) => {
     await topPage(page).getByRole('radio', { name: channel }).click()
-    await topPage(page).getByRole('button', { name: '支付', exact: true }).click()
+    // shown again after a bank page, the payment page reads the order's status first
+    const payButton = topPage(page).getByRole('button', { name: '支付', exact: true })
+    await expect(payButton).toHaveAttribute('aria-disabled', 'false')
+    await payButton.click()
     await shows('pages/webview/index', payAddress)
     await expect(bank.getByText(order.orderNo)).toBeVisible()
   }
@@ -216,11 +219,11 @@ test('after bank pages navigated inside and closed, the address names the page s
   await expect(bank.getByText('付款成功')).toBeVisible()
   await shows('pages/webview/index', payAddress)
   await page.goBack()
-  await shows(PAY, payAddress)
   await expect(page.locator('iframe')).toHaveCount(0)
 
-  // the bar's back to the list: the address is the list's, and a reload opens the list
-  await topPage(page).getByRole('button', { name: '返回' }).click()
+  // the order was paid there: the payment page gives way to the list as after "支付成功"; the
+  // address is the list's, and a reload opens the list
+  await expect(page.locator('.van-toast').getByText('支付成功', { exact: true })).toBeVisible()
   await shows(UNPAID, `/${UNPAID}`)
   await page.reload()
   await shows(UNPAID, `/${UNPAID}`)

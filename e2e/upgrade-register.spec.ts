@@ -143,9 +143,12 @@ test('upgrade a member: level, amount check, gold gift question, pick-up, pay, a
   expect(order.orderStatus).toBe(ORDER_STATUS.paid)
   expect(sandbox.store.state.users.get(ZHANG)!.currentRank).toBe(20150003)
 
-  // back to the upgrade page: nothing offers the same order again
+  // back from the bank page, the payment page sees the order paid and gives way to the unpaid
+  // list; back from there to the upgrade page: nothing offers the same order again
   await topPage(page).getByRole('button', { name: '返回' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', PAY_PAGE)
+  await expect(page.locator('.van-toast').getByText('支付成功', { exact: true })).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/agent-unpaid-order/index')
+  await expect(page.locator(`[data-page="${PAY_PAGE}"]`)).toHaveCount(0)
   await topPage(page).getByRole('button', { name: '返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', UPGRADE_PAGE)
   await expect(popup).toHaveCount(0)

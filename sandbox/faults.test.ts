@@ -1,5 +1,6 @@
+import { connect } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createFaultMode, parseFaults, setFaultMode, type FaultKind } from './faults'
+import { createFaultMode, parseFaults, setFaultMode, type QueuedFaultKind } from './faults'
 import { startSandbox, type RunningSandbox } from './server'
 import { createTestClock } from './test-clock'
 import { resetStore } from './store'
@@ -13,7 +14,7 @@ describe('fault settings', () => {
     expect(parseFaults(text)).toMatchObject(expected)
   })
 
-  it.each(['rate=2', 'kinds=slow', 'sead=3', 'delay=-1'])('%j is refused', (text) => {
+  it.each(['rate=2', 'kinds=slow', 'sead=3', 'delay=-1', 'kinds=drop|lost'])('%j is refused', (text) => {
     expect(() => parseFaults(text)).toThrow(/SANDBOX_FAULTS/)
   })
 
@@ -30,6 +31,20 @@ describe('fault settings', () => {
   })
 })
 
+/** A login sent on a socket of its own; answers every byte that came back before the socket closed. */
+function rawExchange(port: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const body = 'userName=88800000001&password=x&platform=H5'
+    const socket = connect(Number(port), '127.0.0.1', () => {
+      socket.write(`POST /pexoraApi/user/login HTTP/1.1\r\nHost: sandbox\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`)
+    })
+    let got = ''
+    socket.on('data', (chunk) => (got += chunk.toString()))
+    socket.on('error', reject)
+    socket.on('close', () => resolve(got))
+  })
+}
+
 describe('faults on the wire', () => {
   let sandbox: RunningSandbox
   beforeAll(async () => {
@@ -45,7 +60,7 @@ describe('faults on the wire', () => {
       body: 'userName=88800000001&password=x&platform=H5',
       signal,
     })
-  const next = (kind: FaultKind, path = '/user/login') => sandbox.store.faults.queue.push({ path, kind })
+  const next = (kind: QueuedFaultKind, path = '/user/login') => sandbox.store.faults.queue.push({ path, kind })
   const logged = () => sandbox.store.state.requests.filter((r) => r.path === '/user/login').length
 
   it('refuse and drop fail the call; a 5xx answers an HTML page; none reaches the route', async () => {
@@ -65,6 +80,28 @@ describe('faults on the wire', () => {
     // the next call goes through
     expect((await (await login()).json()).result).toBe(0)
     expect(logged()).toBe(1)
+  })
+
+  it('a lost reply: the route does its work, then the connection goes before the reply', async () => {
+    next('lost')
+    await expect(login().then((r) => r.text())).rejects.toThrow()
+    expect(logged()).toBe(1)
+    // on the wire: the start of a head and nothing of the route's reply
+    next('lost')
+    expect(await rawExchange(new URL(sandbox.mainUrl).port)).toBe('HTTP/1.1 200 OK\r\nContent-Ty')
+    expect(logged()).toBe(2)
+    expect(sandbox.store.faults.dealt.map((d) => d.kind)).toEqual(['lost', 'lost'])
+    // one call only: the next gets its reply
+    expect((await (await login()).json()).result).toBe(0)
+    expect(logged()).toBe(3)
+  })
+
+  it('a lost reply is queued for a call, never drawn at a rate', async () => {
+    const control = (body: unknown) =>
+      fetch(`${sandbox.mainUrl}/__sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    expect((await control({ rate: 1, kinds: ['lost'] })).status).toBe(400)
+    expect((await control({ rate: 0, next: [{ path: '/user/login', kind: 'lost' }] })).status).toBe(200)
+    expect(sandbox.store.faults.queue).toEqual([{ path: '/user/login', kind: 'lost' }])
   })
 
   it('a delayed reply reaches a client that waits, and nothing is done for one that gave up', async () => {

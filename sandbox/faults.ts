@@ -1,12 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 // The fault mode: calls to the back-end and the content service fail the way a bad network makes
-// them fail. A fault strikes before the route runs, so a failed call changed nothing in the store
-// and a retry is always safe. Faults come at a rate, drawn from a seeded generator (the same seed
+// them fail. The faults drawn at a rate strike before the route runs, so a failed call changed
+// nothing in the store and a retry is always safe. They come from a seeded generator (the same seed
 // and the same calls give the same faults), or from a queue of faults for the next calls of a path.
+// Only the queue holds the one fault that strikes after the route: `lost` lets the route do its work
+// and then drops the connection instead of the reply, so the client cannot know what happened.
+// (The first bytes of a head go out before the connection drops: a browser sends a call again by
+// itself when a kept-alive connection closes before any byte of a reply, and a gateway in front
+// answers 502 for a head that never ends.)
 
 export const FAULT_KINDS = ['refuse', '5xx', 'delay', 'drop'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
+/** The kinds a queued fault may have: those of the rate, and `lost`, which is never drawn. */
+export const QUEUED_FAULT_KINDS = [...FAULT_KINDS, 'lost'] as const
+export type QueuedFaultKind = (typeof QUEUED_FAULT_KINDS)[number]
 
 export interface FaultSettings {
   /** Share of calls that fail, 0 (off) to 1. */
@@ -20,11 +28,11 @@ export interface FaultSettings {
 
 export interface FaultMode extends FaultSettings {
   /** Faults for the next calls of a path (without the line prefix), used before the rate. */
-  queue: { path: string; kind: FaultKind }[]
+  queue: { path: string; kind: QueuedFaultKind }[]
   /** A refusal is an outage: calls of its path until this time are refused as well. */
   outages: Map<string, number>
   /** Every fault dealt, oldest first. */
-  dealt: { at: number; path: string; kind: FaultKind }[]
+  dealt: { at: number; path: string; kind: QueuedFaultKind }[]
   random: () => number
 }
 
@@ -78,7 +86,11 @@ export function setFaultMode(mode: FaultMode, settings: FaultSettings): void {
   Object.assign(mode, { ...settings, kinds: [...settings.kinds], queue: [], outages: new Map(), random: mulberry32(settings.seed) })
 }
 
-function draw(mode: FaultMode, path: string): FaultKind | null {
+export function isQueuedFaultKind(value: unknown): value is QueuedFaultKind {
+  return (QUEUED_FAULT_KINDS as readonly unknown[]).includes(value)
+}
+
+function draw(mode: FaultMode, path: string): QueuedFaultKind | null {
   const queued = mode.queue.findIndex((q) => q.path === path)
   if (queued >= 0) return mode.queue.splice(queued, 1)[0].kind
   if (mode.rate <= 0 || mode.kinds.length === 0) return null
@@ -115,6 +127,20 @@ async function strike(kind: FaultKind, mode: FaultMode, req: FastifyRequest, rep
 
 /** Installs the fault mode on one line's server (the back-end and content calls only). */
 export function installFaults(app: FastifyInstance, mode: FaultMode, now: () => number): void {
+  // calls whose reply is to be lost once the route has done its work
+  const losing = new WeakSet<FastifyRequest>()
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!losing.has(req)) return payload
+    // the route's reply never leaves: the start of a head, then the connection goes
+    const res = reply.raw
+    res.writeHead = (() => res) as typeof res.writeHead
+    res.write = (() => true) as typeof res.write
+    res.end = (() => res) as typeof res.end
+    const socket = req.raw.socket
+    socket.write('HTTP/1.1 200 OK\r\nContent-Ty')
+    setTimeout(() => socket.destroy(), 20)
+    return payload
+  })
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS') return
     const url = req.url.split('?')[0]
@@ -129,6 +155,10 @@ export function installFaults(app: FastifyInstance, mode: FaultMode, now: () => 
     if (!kind) return
     if (kind === 'refuse' && !down) mode.outages.set(path, now() + OUTAGE_MS)
     if (!down) mode.dealt.push({ at: now(), path, kind })
+    if (kind === 'lost') {
+      losing.add(req)
+      return
+    }
     if (await strike(kind, mode, req, reply)) return reply
   })
 }

@@ -8,15 +8,35 @@ export class ApiError extends Error {
   readonly silent: boolean
   /** The reply ended the session (the stack has gone to login, and the calling page with it). */
   readonly expired: boolean
+  /**
+   * Whether the back-end did what was asked is not known: no reply came, or what came is no reply
+   * of the back-end (not an envelope record, or a gateway's 502, 503 or 504). Always on with
+   * `transport`. A call that moves money says so instead of calling it a failure.
+   */
+  readonly outcomeUnknown: boolean
 
-  constructor(message: string, options: { code?: number; transport?: boolean; silent?: boolean; expired?: boolean } = {}) {
+  constructor(message: string, options: ApiErrorOptions = {}) {
     super(message)
     this.name = 'ApiError'
     if (options.code !== undefined) this.code = options.code
     this.transport = options.transport ?? false
     this.silent = options.silent ?? false
     this.expired = options.expired ?? false
+    this.outcomeUnknown = this.transport || (options.outcomeUnknown ?? false)
   }
+}
+
+export interface ApiErrorOptions {
+  code?: number
+  transport?: boolean
+  silent?: boolean
+  expired?: boolean
+  outcomeUnknown?: boolean
+}
+
+/** True for a failure after which the call may or may not have been carried out. */
+export function isOutcomeUnknown(err: unknown): boolean {
+  return err instanceof ApiError && err.outcomeUnknown
 }
 
 export function createApiError(message: string, code?: unknown): ApiError {

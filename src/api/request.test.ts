@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ApiError } from './errors'
+import { ApiError, isOutcomeUnknown } from './errors'
 import type { VariantName } from './variants'
-import { createTestEnv, TRANSPORT_FAILURE } from '../test/env'
+import { createTestEnv, StatusReply, TRANSPORT_FAILURE } from '../test/env'
 
 const ALL: VariantName[] = ['guarded', 'guardedWithCodes', 'raw', 'dashboard', 'anonymous', 'unguarded', 'login', 'pageBuilt']
 const TOKEN = 'tok-1'
@@ -233,5 +233,41 @@ describe('getToken', () => {
     t.kv.remove('token')
     expect(t.env.api.getToken()).toBe('')
     expect(t.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/index' }])
+  })
+})
+
+describe('failures of unknown outcome', () => {
+  const gatewayEnvelope = { result: 0, desc: '网络异常，请稍后重试' }
+  // [case, reply, outcome unknown, the message of a guarded call]
+  const cases: [string, unknown, boolean, string][] = [
+    ['no reply', TRANSPORT_FAILURE, true, '请求失败'],
+    ['a 502 with an HTML page (read as no body)', new StatusReply(502, null), true, '请求失败'],
+    ['a 502 with the envelope of a gateway', new StatusReply(502, gatewayEnvelope), true, '网络异常，请稍后重试'],
+    ['a 503 with an envelope', new StatusReply(503, gatewayEnvelope), true, '网络异常，请稍后重试'],
+    ['a 504 with an empty body', new StatusReply(504, null), true, '请求失败'],
+    ['a 200 whose body is no JSON', null, true, '请求失败'],
+    ['a 200 whose body is a list', [1, 2], true, '请求失败'],
+    ['a refusal of the back-end', { result: 0, desc: '支付密码错误' }, false, '支付密码错误'],
+    ['a 500 with a refusal of the back-end', new StatusReply(500, { result: 0, desc: '系统繁忙' }), false, '系统繁忙'],
+  ]
+
+  it.each(cases)('%s', async (_name, reply, unknown, message) => {
+    const { err } = await outcome('guarded', reply)
+    expect(err).toBeInstanceOf(ApiError)
+    expect({ message: err!.message, unknown: err!.outcomeUnknown, isUnknown: isOutcomeUnknown(err) }).toEqual({ message, unknown, isUnknown: unknown })
+  })
+
+  it.each(cases)('the raw form: %s', async (_name, reply, unknown) => {
+    const t = setup(reply)
+    const result = await t.env.api.requestRaw('/x', {}).then((body) => ({ body }), (err: ApiError) => ({ err }))
+    if (unknown) expect('err' in result && result.err.outcomeUnknown).toBe(true)
+    else expect(result).toEqual({ body: reply instanceof StatusReply ? reply.body : reply })
+  })
+
+  it('the status decides nothing else: a 502 saying success succeeds, and an expired session still ends', async () => {
+    expect((await outcome('guarded', new StatusReply(502, { result: 1, resultMap: { a: 1 } }))).data).toEqual({ a: 1 })
+    const { t, err } = await outcome('guarded', new StatusReply(502, { result: 0, code: 1003015 }))
+    expect(err!.message).toBe('登录已失效')
+    expect(t.kv.get('token')).toBeUndefined()
   })
 })

@@ -1,4 +1,4 @@
-import type { Http, KvStore, Navigation } from '../platform/types'
+import type { Http, HttpReply, KvStore, Navigation } from '../platform/types'
 import { ApiError, toCode } from './errors'
 import { asRecord, isRecord, replyText, type Json } from './envelope'
 import type { LineChoice } from './lines'
@@ -53,6 +53,19 @@ function headersFor(d: VariantDescriptor, token: string | null): Record<string, 
   return headers
 }
 
+/** Statuses a gateway in front of the back-end answers when the back-end gave it no reply. */
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504])
+
+/**
+ * A reply that is not the back-end's own: a gateway's 502 to 504 (whatever its body, an HTML page
+ * or an envelope of its own), or a body that is no envelope record. The call may have been carried
+ * out; only the pages that move money read this, the others show the failure as before. What counts
+ * as success is still read from the body alone.
+ */
+function outcomeUnknown(reply: HttpReply): boolean {
+  return GATEWAY_STATUSES.has(reply.status) || !isRecord(reply.body)
+}
+
 function loginUser(body: Json): Json | null {
   const map = asRecord(body.resultMap)
   const user = map.user ?? body.data
@@ -100,38 +113,42 @@ export function createApi(deps: BackendDeps): Api {
   }
 
   // Sends the call and answers the reply record, after the token rule and the expiry rule.
-  async function exchange(d: VariantDescriptor, path: string, fields: Fields, options: CallOptions): Promise<Json> {
+  async function exchange(d: VariantDescriptor, path: string, fields: Fields, options: CallOptions): Promise<{ body: Json; unknown: boolean }> {
     const token = tokenFor(d, options)
-    let body: Json
+    let reply: HttpReply
     try {
-      const reply = await http.postForm(lines.buildApiUrl(path), formFields(fields), headersFor(d, token), deps.timeoutMs)
-      body = asRecord(reply.body)
+      reply = await http.postForm(lines.buildApiUrl(path), formFields(fields), headersFor(d, token), deps.timeoutMs)
     } catch {
       throw new ApiError(d.transportText, { transport: true })
     }
+    const body = asRecord(reply.body)
     if (d.expiry !== 'ignore' && checkSessionExpired(kv, nav, body.code)) {
       throw d.expiry === 'quiet'
         ? new ApiError('', { silent: true, expired: true })
         : new ApiError('登录已失效', { code: d.carriesCode ? toCode(body.code) : undefined, expired: true })
     }
-    return body
+    return { body, unknown: outcomeUnknown(reply) }
   }
 
-  function failure(d: VariantDescriptor, body: Json): ApiError {
-    return new ApiError(replyText(body) || d.failureText, { code: d.carriesCode ? toCode(body.code) : undefined })
+  function failure(d: VariantDescriptor, body: Json, unknown: boolean): ApiError {
+    return new ApiError(replyText(body) || d.failureText, { code: d.carriesCode ? toCode(body.code) : undefined, outcomeUnknown: unknown })
   }
 
   return {
     lines,
     async request(variant, path, fields = {}, options = {}) {
       const d = VARIANTS[variant]
-      const body = await exchange(d, path, fields, options)
+      const { body, unknown } = await exchange(d, path, fields, options)
       const payload = succeeded(d, body, options)
-      if (!payload) throw failure(d, body)
+      if (!payload) throw failure(d, body, unknown)
       return payload
     },
-    requestRaw(path, fields = {}) {
-      return exchange(VARIANTS.raw, path, fields, {})
+    async requestRaw(path, fields = {}) {
+      const { body, unknown } = await exchange(VARIANTS.raw, path, fields, {})
+      // Not the back-end's reply: the failure the page's checked form would make of it (the calling
+      // action shows the text, else its own fallback), marked as of unknown outcome.
+      if (unknown && body.result !== 1) throw new ApiError(replyText(body), { code: toCode(body.code), outcomeUnknown: true })
+      return body
     },
     getToken() {
       return getToken(kv, nav)

@@ -21,13 +21,15 @@ describe('http', () => {
   })
 
   it.each([
-    ['an HTML error page', '<html>502</html>', null],
-    ['an empty body', '', null],
-    ['a JSON array', '[1,2]', [1, 2]],
-    ['a record', '{"result":1}', { result: 1 }],
-  ])('reads %s as its JSON value or null', async (_name, text, body) => {
-    vi.stubGlobal('fetch', async () => new Response(text, { status: 502 }))
-    await expect(createFetchHttp().getJson('http://x.test/b', 1000)).resolves.toEqual({ body })
+    ['an HTML error page', '<html>502</html>', 502, null],
+    ['an empty body', '', 504, null],
+    ['a JSON array', '[1,2]', 200, [1, 2]],
+    ['a record', '{"result":1}', 200, { result: 1 }],
+    ['an envelope of a gateway', '{"result":0,"desc":"网络异常，请稍后重试"}', 503, { result: 0, desc: '网络异常，请稍后重试' }],
+  ])('reads %s as its JSON value or null, with its status', async (_name, text, status, body) => {
+    vi.stubGlobal('fetch', async () => new Response(text, { status }))
+    await expect(createFetchHttp().getJson('http://x.test/b', 1000)).resolves.toEqual({ body, status })
+    await expect(createFetchHttp().postForm('http://x.test/b', {}, {}, 1000)).resolves.toEqual({ body, status })
   })
 
   it('a refused connection is a transport failure', async () => {

@@ -2,11 +2,12 @@ import { TransportError, type Http, type HttpReply } from './types'
 
 async function readJson(res: Response): Promise<HttpReply> {
   const text = await res.text()
-  if (!text) return { body: null }
+  const status = res.status
+  if (!text) return { body: null, status }
   try {
-    return { body: JSON.parse(text) as unknown }
+    return { body: JSON.parse(text) as unknown, status }
   } catch {
-    return { body: null }
+    return { body: null, status }
   }
 }
 

@@ -30,6 +30,8 @@ export type SyncSeal = (key: Uint8Array, nonce: Uint8Array, plain: Uint8Array) =
 export interface HttpReply {
   /** The parsed JSON body, or null when the body is empty or not JSON. */
   body: unknown
+  /** The HTTP status of the reply (a gateway in front of the back-end answers 502 to 504 for it). */
+  status: number
 }
 
 export class TransportError extends Error {

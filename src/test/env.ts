@@ -8,7 +8,7 @@ import { resolveBuildSettings } from '../app/settings'
 import type { Navigation } from '../app/stack'
 import { createMemoryCredentialStore } from '../platform/credentials'
 import { createMemoryKvStore } from '../platform/kv'
-import { TransportError, type Http, type SystemInfo } from '../platform/types'
+import { TransportError, type Http, type ModalOptions, type SystemInfo } from '../platform/types'
 
 export const TEST_LINES: ServerLine[] = [
   { key: 'main', label: '主线路', url: 'http://main.test' },
@@ -19,6 +19,11 @@ export const TEST_CONTENT_BASE = 'http://content.test'
 /** A reply body, a function of the request giving one (or a promise of one), or TRANSPORT_FAILURE. */
 export type Scripted = unknown | ((req: RecordedRequest) => unknown)
 export const TRANSPORT_FAILURE = Symbol('transport failure')
+
+/** A scripted reply with an HTTP status other than 200 (a gateway's 502, ...). */
+export class StatusReply {
+  constructor(readonly status: number, readonly body: unknown) {}
+}
 
 export interface RecordedRequest {
   url: string
@@ -57,13 +62,16 @@ export function createTestEnv(options: TestEnvOptions = {}) {
   const opened: string[] = []
   const logs: { level: string; location: string; values: unknown[] }[] = []
   const modals: string[] = []
+  const modalOptions: ModalOptions[] = []
+  let modalAnswer = true
 
   async function answer(map: Map<string, Scripted>, key: string, req: RecordedRequest) {
     if (!map.has(key)) throw new TransportError(`no scripted reply for ${key}`)
     const scripted = map.get(key)
     const value = typeof scripted === 'function' ? await (scripted as (r: RecordedRequest) => unknown)(req) : scripted
     if (value === TRANSPORT_FAILURE) throw new TransportError('scripted transport failure')
-    return { body: value }
+    if (value instanceof StatusReply) return { body: value.body, status: value.status }
+    return { body: value, status: 200 }
   }
 
   const http: Http = {
@@ -120,7 +128,7 @@ export function createTestEnv(options: TestEnvOptions = {}) {
         loading.texts.push(text)
       },
       hideLoading: () => void (loading.visible = false),
-      modal: async (o) => (modals.push(o.content), true),
+      modal: async (o) => (modals.push(o.content), modalOptions.push(o), modalAnswer),
       actionSheet: async () => -1,
     },
     clipboard: {
@@ -154,6 +162,12 @@ export function createTestEnv(options: TestEnvOptions = {}) {
     opened,
     logs,
     modals,
+    /** Every question asked, with its buttons. */
+    modalOptions,
+    /** How the questions from now on are answered (true: confirmed, the default). */
+    answerModals(answer: boolean) {
+      modalAnswer = answer
+    },
     /** Sets or replaces the scripted reply of a back-end path. */
     reply(path: string, value: Scripted) {
       replies.set(path, value)

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOrderPayPage } from '../../pages/order-pay/model'
-import { createTestEnv, deferred, settle, TRANSPORT_FAILURE, type TestEnvOptions } from '../../test/env'
+import { createTestEnv, deferred, settle, StatusReply, TRANSPORT_FAILURE, type TestEnvOptions } from '../../test/env'
 import { normalizeCardList, readBindSession, readPaySession } from './cards'
+import { BIND_OUTCOME_UNKNOWN } from './model'
 
 const ORDER = 'SO20261223002'
 const CARD_A = { protocolNo: 'P-A', bankName: '招商银行', cardNo: '6225880212345678', mobileMasked: '138****8000' }
@@ -242,6 +243,26 @@ describe('binding a card', () => {
     await c.handleConfirmBindCard()
     expect(t.toasts.slice(-2).map((x) => x.message)).toEqual(['绑卡成功', '请求失败'])
     expect(state).toMatchObject({ showBindCardPopup: false, showCardPopup: false, bindConfirming: false })
+  })
+
+  it.each([
+    ['no reply', TRANSPORT_FAILURE],
+    ['a gateway 502 with its envelope', new StatusReply(502, { result: 0, desc: '网络异常，请稍后重试' })],
+    ['an HTML page', null],
+  ])('a binding without its reply (%s): the outcome is unknown, the form stays, the list is read again quietly', async (_case, reply) => {
+    const { t, state, cards: c } = await bindForm()
+    state.bindCardForm.cardNo = '6222'
+    await c.handleSendBindCode()
+    state.bindCardSmsCode = '654321'
+    t.reply('/mall/order/pay/confirmAddUser', reply)
+    t.reply(LIST, cards(CARD_B))
+    const listedBefore = sent(t, LIST).length
+    await c.handleConfirmBindCard()
+    expect(t.lastToast()).toEqual({ message: BIND_OUTCOME_UNKNOWN, success: false })
+    expect(sent(t, LIST)).toHaveLength(listedBefore + 1)
+    expect(state.cardList.map((x) => x.protocolNo)).toEqual(['P-B'])
+    expect(state).toMatchObject({ showBindCardPopup: true, showCardPopup: false, showNoCardPopup: false, bindCardSmsCode: '654321', bindConfirming: false })
+    expect(state.bindCardForm.cardNo).toBe('6222')
   })
 
   it('"确认绑卡" is busy until the reload has ended', async () => {

@@ -1,5 +1,5 @@
 import type { AppEnv } from '../../app/env'
-import { createApiError, failureText } from '../../api/errors'
+import { createApiError, failureText, isOutcomeUnknown } from '../../api/errors'
 import { asRecord, replyText, type Json } from '../../api/envelope'
 import type { Fields } from '../../api/request'
 import { USER_INFO_KEY } from '../../api/session'
@@ -30,6 +30,9 @@ export const CARD_PATHS = {
   readyPay: '/mall/order/pay/readyPayInfo',
   confirmPay: '/mall/order/pay/confirmPay',
 } as const
+
+/** A binding whose reply was lost: the card may be bound. */
+export const BIND_OUTCOME_UNKNOWN = '网络异常，绑卡结果未知，请稍后查看银行卡列表'
 
 export interface BindCardForm {
   cardNo: string
@@ -86,6 +89,11 @@ export interface CardPaymentHost {
   isPaid(): boolean
   /** After "支付成功": the page leaves for the unpaid-order list. */
   leaveAfterPayment(): void
+  /**
+   * A payment call of unknown outcome: the page says so and reads the order's status, going on as
+   * after "支付成功" when it is paid. Answers whether it was.
+   */
+  settleUnknownPayment(): Promise<boolean>
 }
 
 export function createCardPayment(env: AppEnv, state: CardHostState, host: CardPaymentHost) {
@@ -112,39 +120,59 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
     state.showNoCardPopup = true
   }
 
+  const payingUser = () => state.payDetail.agentId || state.bindCardForm.userId
+
+  /** The paying user's cards; none for the back-end's no-card code. Fails on any other refusal. */
+  async function loadCards(userId: string): Promise<BankCard[]> {
+    const body = await host.requestRaw(CARD_PATHS.list, { userId })
+    if (body.result !== 1) {
+      if (body.code !== undefined && body.code !== null && body.code !== '' && Number(body.code) === NO_CARD_CODE) return []
+      throw createApiError(replyText(body) || '银行卡查询失败', body.code)
+    }
+    return normalizeCardList(body.resultMap)
+  }
+
+  /** Takes the cards in: the chosen card stays while it is listed, else the first is chosen. */
+  function adoptCards(cards: BankCard[]) {
+    state.cardList = cards
+    const kept = state.selectedCard && cards.find((c) => c.protocolNo === state.selectedCard?.protocolNo)
+    state.selectedCard = kept || cards[0] || null
+    state.tempSelectedProtocolNo = state.selectedCard?.protocolNo ?? ''
+  }
+
   /**
    * Loads the paying user's cards, opening the card popup when told to. No card (the back-end's
    * code, or an empty list) opens the no-card popup quietly and gives an empty list.
    */
   async function ensureCardList(openPopup: boolean): Promise<BankCard[]> {
-    const userId = state.payDetail.agentId || state.bindCardForm.userId
+    const userId = payingUser()
     if (!userId) {
       env.ui.toast('缺少支付用户信息')
       throw createApiError('缺少支付用户信息')
     }
     try {
-      const body = await host.requestRaw(CARD_PATHS.list, { userId })
-      if (body.result !== 1) {
-        if (body.code !== undefined && body.code !== null && body.code !== '' && Number(body.code) === NO_CARD_CODE) {
-          showNoCard()
-          return []
-        }
-        throw createApiError(replyText(body) || '银行卡查询失败', body.code)
-      }
-      const cards = normalizeCardList(body.resultMap)
-      state.cardList = cards
+      const cards = await loadCards(userId)
       if (cards.length === 0) {
         showNoCard()
         return []
       }
-      const kept = state.selectedCard && cards.find((c) => c.protocolNo === state.selectedCard?.protocolNo)
-      state.selectedCard = kept || cards[0]
-      state.tempSelectedProtocolNo = state.selectedCard.protocolNo
+      adoptCards(cards)
       if (openPopup) state.showCardPopup = true
       return cards
     } catch (err) {
       toastFailure(err, '银行卡查询失败')
       throw err
+    }
+  }
+
+  /** The card list read again without a word or a popup (the bind form stays as it is). */
+  async function refreshCardList() {
+    const userId = payingUser()
+    if (!userId) return
+    try {
+      adoptCards(await loadCards(userId))
+    } catch {
+      // the list stays as it was; the page has said what it knows
     }
   }
 
@@ -272,7 +300,10 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
           msg_id: session.msgId,
         })
       } catch (err) {
-        toastFailure(err, '绑卡失败')
+        // A lost reply: the card may be bound. The form stays as typed, and the list is read again.
+        if (!isOutcomeUnknown(err)) return toastFailure(err, '绑卡失败')
+        env.ui.toast(BIND_OUTCOME_UNKNOWN)
+        await refreshCardList()
         return
       }
       env.ui.toast('绑卡成功', { success: true })
@@ -357,8 +388,10 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
         SMSStr: code,
       })
     } catch (err) {
-      toastFailure(err, '支付失败')
-      state.payConfirming = false
+      // a lost reply: the order's status decides, and a paid order leaves as after "支付成功"
+      const paidAfterAll = isOutcomeUnknown(err) ? await host.settleUnknownPayment() : (toastFailure(err, '支付失败'), false)
+      if (paidAfterAll) state.paySession = emptyPaySession()
+      else state.payConfirming = false
       return
     }
     state.paySession = emptyPaySession()

@@ -96,7 +96,7 @@ export function buildAddress(address: Json): string {
 }
 
 /** The status code: the order's `orderStatusShow`, else its `orderStatus` (first usable), as a number. */
-const statusCode = (order: Json) => Number(pickFirstUsable([order.orderStatusShow, order.orderStatus]))
+export const orderStatusCode = (order: Json) => Number(pickFirstUsable([order.orderStatusShow, order.orderStatus]))
 
 export function getOrderStatusText(order: Json): string {
   return toOrderStatusText(pickFirstUsable([order.orderStatusShow, order.orderStatus]))
@@ -174,7 +174,7 @@ export function mapDetail(map: Json): DetailInfo {
     orderNo: textOr(order.orderNo),
     orderTime: textOr(order.orderTimeStr),
     payTime: textOr(order.payTimeStr),
-    showLogistics: statusCode(order) >= 20030003 && transportShown !== 0 && transportShown !== '',
+    showLogistics: orderStatusCode(order) >= 20030003 && transportShown !== 0 && transportShown !== '',
     transportName: textOr(delivery.transportName),
     transportNo: textOf(pickFirstValue([Array.isArray(list) ? list.map(textOf).filter(Boolean).join(' / ') : undefined, delivery.transportNo, '--'])) || '--',
     deliveryTime: textOr(delivery.deliveryTime),

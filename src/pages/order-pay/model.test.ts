@@ -226,7 +226,6 @@ describe('combination payment', () => {
   it.each([
     ['a refusal', { result: 0, desc: '支付密码错误' }, '支付密码错误'],
     ['a refusal without text', { result: 0 }, '组合支付失败'],
-    ['no reply', TRANSPORT_FAILURE, '请求失败'],
   ])('%s keeps every field and remembers nothing', async (_case, reply, text) => {
     const { t, page, state } = await ready({ replies: { '/mall/order/ecPay': reply }, credentials: { orderPayPassword: rememberedBy(AGENT, 'old1') } })
     state.comboForm.payPassword = 'wrong9'

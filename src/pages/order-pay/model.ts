@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
 import type { PageQuery } from '../../app/url'
 import { asRecord, replyText, type Json } from '../../api/envelope'
-import { ApiError, createApiError, failureText, isSilent, toCode } from '../../api/errors'
+import { ApiError, createApiError, failureText, isOutcomeUnknown, isSilent, toCode } from '../../api/errors'
 import type { Fields } from '../../api/request'
 import { createCardPayment, createCardState } from '../../components/bank-card/model'
 import { pickFirstUsable, textOf } from '../../lib/fields'
@@ -20,6 +20,7 @@ import {
   validateComboPay,
   type ComboLimits,
 } from './combo'
+import { ORDER_BY_NO_PATH, orderStanding, type OrderStanding } from './order-standing'
 import { emptyPayDetail, formatMoney, normalizePayDetail } from './pay-detail'
 
 // Paying one order: points plus pre-payment with the payment password, a bank card with an SMS code,
@@ -53,6 +54,8 @@ export const COMBO_PAY_TYPE = 20050003
 export const UNPAID_ORDERS_PAGE = '/pages/agent-unpaid-order/index'
 export const WEBVIEW_PAGE = '/pages/webview/index'
 export const PAID_LEAVE_DELAY_MS = 900
+/** A payment call without the back-end's reply: it may have gone through. */
+export const PAY_OUTCOME_UNKNOWN = '网络异常，支付结果未知，请先查看订单状态'
 export const MISSING_ORDER_BACK_DELAY_MS = 800
 
 const BANK_PAGES = {
@@ -77,6 +80,12 @@ export function createOrderPayPage(env: AppEnv) {
     comboForm: { ecPayAmount: '0', otherPayAmount: '0', payPassword: readRememberedPayPassword(env, ORDER_PAY_PASSWORD_KEYS) },
     ...createCardState(),
   })
+  // The password the field was filled with from memory, until the agent types in it: paying with a
+  // password nobody typed in this visit asks first.
+  let rememberedFill = state.comboForm.payPassword
+  let askingToPay = false
+  // a bank page was opened from here: when the page shows again the order says whether it was paid
+  let bankPageOpened = false
   let detailLoaded = false
   let paid = false
   let unloaded = false
@@ -121,7 +130,37 @@ export function createOrderPayPage(env: AppEnv) {
     later(PAID_LEAVE_DELAY_MS, () => env.nav.redirectTo(UNPAID_ORDERS_PAGE))
   }
 
-  const cards = createCardPayment(env, state, { requestRaw, requestApi, isPaid: () => paid, leaveAfterPayment })
+  async function readOrderStanding(): Promise<OrderStanding | null> {
+    try {
+      return orderStanding(await requestApi(ORDER_BY_NO_PATH, { orderNo: state.orderNo }))
+    } catch {
+      return null
+    }
+  }
+
+  /**
+   * The order's own status decides: paid goes on as after "支付成功", unpaid leaves the page as it
+   * is, any other status is shown by its word. Answers whether the order is paid (the page leaves).
+   */
+  async function settleByOrderStatus(): Promise<boolean> {
+    const standing = await readOrderStanding()
+    if (!standing || unloaded || paid) return paid
+    if (standing.kind === 'paid') {
+      env.ui.toast('支付成功', { success: true })
+      leaveAfterPayment()
+      return true
+    }
+    if (standing.kind === 'other') env.ui.toast(standing.word)
+    return false
+  }
+
+  /** A payment call of unknown outcome: the page says so, and the order's status decides. */
+  async function settleUnknownPayment(): Promise<boolean> {
+    env.ui.toast(PAY_OUTCOME_UNKNOWN)
+    return settleByOrderStatus()
+  }
+
+  const cards = createCardPayment(env, state, { requestRaw, requestApi, isPaid: () => paid, leaveAfterPayment, settleUnknownPayment })
 
   function limits(): ComboLimits {
     const d = state.payDetail
@@ -162,12 +201,32 @@ export function createOrderPayPage(env: AppEnv) {
     state.selectedPayType = value
   }
 
+  function handlePayPasswordInput(value: string) {
+    state.comboForm.payPassword = value
+    rememberedFill = ''
+  }
+
+  /** Whether 支付 asks first: the field holds the remembered password and it was not typed here. */
+  function asksBeforePaying(): boolean {
+    return rememberedFill !== '' && state.comboForm.payPassword === rememberedFill
+  }
+
+  async function confirmRememberedPay(): Promise<boolean> {
+    askingToPay = true
+    try {
+      return await env.ui.modal({ content: `确认支付 ￥${state.payDetail.payAmountText}？`, cancelText: '取消', confirmText: '确认支付' })
+    } finally {
+      askingToPay = false
+    }
+  }
+
   async function submitComboPay() {
     const problem = validateComboPay(state.comboForm, limits())
     if (problem) {
       env.ui.toast(problem)
       return
     }
+    if (asksBeforePaying() && (!(await confirmRememberedPay()) || unloaded || paid)) return
     const password = state.comboForm.payPassword
     state.submitting = true
     try {
@@ -179,7 +238,8 @@ export function createOrderPayPage(env: AppEnv) {
         secondPass: md5Hex(password),
       })
     } catch (err) {
-      toastFailure(err, '组合支付失败')
+      // A lost reply: only the order knows. Nothing is remembered, since no reply took the password.
+      if (isOutcomeUnknown(err) ? await settleUnknownPayment() : (toastFailure(err, '组合支付失败'), false)) return
       state.submitting = false
       return
     }
@@ -192,7 +252,10 @@ export function createOrderPayPage(env: AppEnv) {
   function openExternalUrl(address: string) {
     if (!address) return
     const opened = env.nav.navigateTo(`${WEBVIEW_PAGE}?title=${encodeURIComponent('支付页面')}&url=${encodeURIComponent(address)}`)
-    if (opened) return
+    if (opened) {
+      bankPageOpened = true
+      return
+    }
     void env.clipboard.write(address).then((copied) => {
       if (copied) env.ui.toast('支付链接已复制')
     })
@@ -217,8 +280,18 @@ export function createOrderPayPage(env: AppEnv) {
   const submitBill99Pay = () => submitBankPage('bill99')
   const submitZxPay = () => submitBankPage('zx')
 
+  /** Shown again after a bank page: the order's status says whether it was paid there. */
+  async function checkAfterBankPage() {
+    if (!bankPageOpened) return
+    bankPageOpened = false
+    if (state.submitting || paid) return
+    // "支付" waits meanwhile: the order may have been paid on the bank page
+    state.submitting = true
+    if (!(await settleByOrderStatus())) state.submitting = false
+  }
+
   async function handleSubmitPay() {
-    if (state.loading || state.submitting || paid) return
+    if (state.loading || state.submitting || paid || askingToPay) return
     if (!state.orderNo) {
       env.ui.toast('订单编号缺失')
       return
@@ -249,6 +322,9 @@ export function createOrderPayPage(env: AppEnv) {
       }
       return fetchPayDetail()
     },
+    onShow() {
+      return checkAfterBankPage()
+    },
     onUnload() {
       unloaded = true
       for (const t of timers) clearTimeout(t)
@@ -265,6 +341,8 @@ export function createOrderPayPage(env: AppEnv) {
     handleEcAmountInput,
     handleOtherAmountInput,
     handleSelectPayment,
+    handlePayPasswordInput,
+    asksBeforePaying,
     handleSubmitPay,
     validateComboPay: () => validateComboPay(state.comboForm, limits()),
     submitComboPay,

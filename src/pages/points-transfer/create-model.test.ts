@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex } from '../../lib/md5'
-import { createTestEnv, deferred, settle, TRANSPORT_FAILURE, type TestEnvOptions } from '../../test/env'
+import { createTestEnv, deferred, settle, StatusReply, TRANSPORT_FAILURE, type TestEnvOptions } from '../../test/env'
 import { rememberedBy } from '../../test/remembered-pay-password'
-import { createTransferPage, formatMoney, MEMBER_NO_PLACEHOLDER } from './create-model'
+import { createTransferPage, formatMoney, MEMBER_NO_PLACEHOLDER, TRANSFER_OUTCOME_UNKNOWN, transferQuestion } from './create-model'
 
 const AGENT = '88800000001'
 const OK = { result: 1, resultMap: {} }
@@ -207,6 +207,7 @@ describe('submitting', () => {
     const reply = deferred()
     t.reply('/user/doTransfer', () => reply.promise)
     const submit = page.handleSubmit()
+    await settle()
     expect(state.submitting).toBe(true)
     await page.handleSubmit()
     reply.resolve(OK)
@@ -241,7 +242,6 @@ describe('submitting', () => {
   it.each([
     ['a refusal with text', { result: 0, desc: '支付密码错误' }, '支付密码错误'],
     ['a refusal without text', { result: 0 }, '请求失败'],
-    ['a network failure', TRANSPORT_FAILURE, '请求失败'],
   ])('%s: toast "%s", fields kept, nothing remembered, may retry', async (_name, reply, text) => {
     const { t, page, state, form } = await filled({ credentials: { transferPayPassword: rememberedBy(AGENT, 'old456') } })
     form.payPassword = 'pay123'
@@ -265,6 +265,7 @@ describe('submitting', () => {
     t.reply('/user/doTransfer', () => reply.promise)
     await page.handleSendCode()
     const submit = page.handleSubmit()
+    await settle()
     page.onUnload()
     reply.resolve(OK)
     await submit
@@ -274,10 +275,89 @@ describe('submitting', () => {
     expect(t.credentials.get('transferPayPassword')).toEqual(rememberedBy(AGENT, 'pay123'))
   })
 
+  it.each([
+    ['no reply', TRANSPORT_FAILURE],
+    ['a gateway 502 with an HTML page', new StatusReply(502, null)],
+    ['a gateway 502 with its envelope', new StatusReply(502, { result: 0, desc: '网络异常，请稍后重试' })],
+    ['a 503', new StatusReply(503, null)],
+    ['a body that is no envelope', '<html>error</html>'],
+  ])('%s: the outcome is unknown, the balance is read again, the form stays, nothing remembered', async (_name, reply) => {
+    const { t, page, state, form } = await filled({ credentials: { transferPayPassword: rememberedBy(AGENT, 'old456') } })
+    t.reply('/user/doTransfer', reply)
+    t.reply('/user/getAccount', { result: 1, resultMap: { userAccountVo: { ecTotal: 12780.5, rechargeTotal: '3560' } } })
+    const before = { ...form, pointsBalance: '12780.50' }
+    await page.handleSubmit()
+    await settle()
+    expect(t.toasts).toEqual([{ message: TRANSFER_OUTCOME_UNKNOWN, success: false }])
+    expect(t.requests.map((r) => r.path)).toEqual(['/user/doTransfer', '/user/getAccount'])
+    expect(form).toEqual(before)
+    expect(state.submitting).toBe(false)
+    expect(t.credentials.get('transferPayPassword')).toEqual(rememberedBy(AGENT, 'old456'))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.navigations).toEqual([])
+  })
+
+  it('after an unknown outcome a failed balance read says nothing over it', async () => {
+    const { t, page } = await filled()
+    t.reply('/user/doTransfer', TRANSPORT_FAILURE)
+    t.reply('/user/getAccount', TRANSPORT_FAILURE)
+    await page.handleSubmit()
+    await settle()
+    expect(t.toasts).toEqual([{ message: TRANSFER_OUTCOME_UNKNOWN, success: false }])
+  })
+
   it('nothing secret reaches the log', async () => {
     const { t, page } = await filled()
     await page.handleSubmit()
     const logged = JSON.stringify(t.logs)
     for (const secret of ['pay123', md5Hex('pay123'), '123456']) expect(logged).not.toContain(secret)
+  })
+})
+
+describe('the question before sending', () => {
+  it.each([
+    [{ account: '88800000101', name: '王芳' }, '100.00', '20300001', '确认向 88800000101（王芳）转出 100.00 积分？'],
+    [{ account: '88800000101', name: '王芳' }, '0.50', '20300005', '确认向 88800000101（王芳）转出 0.50 预付款？'],
+    [{ account: '88800000102', name: '' }, '12.00', '20300001', '确认向 88800000102 转出 12.00 积分？'],
+  ])('%o, %s, %s: %s', (target, amount, choose, text) => {
+    expect(transferQuestion(target, amount, choose)).toBe(text)
+  })
+
+  it.each([
+    ['points', '100', '确认向 88800000101（王芳）转出 100.00 积分？'],
+    ['advance', '5', '确认向 88800000101（王芳）转出 5.00 预付款？'],
+  ] as const)('asks with 取消 / 确认转账 before it sends (%s, %s)', async (type, amount, text) => {
+    const { t, page, state, form } = await filled()
+    state.transferType = type
+    form.amount = amount
+    await page.handleSubmit()
+    expect(t.modalOptions).toEqual([{ content: text, cancelText: '取消', confirmText: '确认转账' }])
+    expect(t.requests.filter((r) => r.path === '/user/doTransfer')).toHaveLength(1)
+  })
+
+  it('取消 sends nothing and keeps the form; a form that fails its check asks nothing', async () => {
+    const { t, page, state, form } = await filled()
+    t.answerModals(false)
+    const before = { ...form }
+    await page.handleSubmit()
+    expect(t.modals).toHaveLength(1)
+    expect(t.requests).toEqual([])
+    expect(form).toEqual(before)
+    expect(state.submitting).toBe(false)
+    form.code = ''
+    await page.handleSubmit()
+    expect(t.modals).toHaveLength(1)
+    expect(t.lastToast()?.message).toBe('请输入验证码')
+  })
+
+  it('while the question is open another tap asks nothing more and sends nothing', async () => {
+    const { t, page } = await filled()
+    let answer!: (yes: boolean) => void
+    t.env.ui.modal = () => new Promise((resolve) => (answer = resolve))
+    const first = page.handleSubmit()
+    await page.handleSubmit()
+    answer(true)
+    await first
+    expect(t.requests.filter((r) => r.path === '/user/doTransfer')).toHaveLength(1)
   })
 })

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
 import { asRecord } from '../../api/envelope'
-import { failureText } from '../../api/errors'
+import { ACCOUNT_TYPE_TEXT, lookupCode } from '../../api/codes'
+import { failureText, isOutcomeUnknown } from '../../api/errors'
 import type { Fields } from '../../api/request'
 import { USER_INFO_KEY } from '../../api/session'
 import { createCountdown, type TimerHandle } from '../../lib/countdown'
@@ -31,6 +32,14 @@ export const transferChooseCodes: Readonly<Record<TransferType, string>> = { poi
 /** Shown in "会员账号" until the stored user record is read. */
 export const MEMBER_NO_PLACEHOLDER = '--'
 export const TRANSFER_DONE_DELAY_MS = 900
+/** A transfer without the back-end's reply: it may have gone through. */
+export const TRANSFER_OUTCOME_UNKNOWN = '网络异常，转账结果未知，请先查看转账记录'
+
+/** The question before a transfer: the receiver's account and name, the amount, the paying account. */
+export function transferQuestion(target: { account: string; name: string }, amount: string, choose: string): string {
+  const receiver = target.name ? `${target.account}（${target.name}）` : `${target.account} `
+  return `确认向 ${receiver}转出 ${amount} ${lookupCode(ACCOUNT_TYPE_TEXT, Number(choose), '积分')}？`
+}
 
 /** Two decimals without a currency mark; a missing or empty value counts as 0. */
 export function formatMoney(value: unknown): string {
@@ -70,6 +79,7 @@ export function createTransferPage(env: AppEnv) {
   const countdown = createCountdown(state)
   let leaveTimer: ReturnType<typeof setTimeout> | null = null
   let unloaded = false
+  let askingToSend = false
 
   const targetNamePlaceholder = computed(() => (state.lastTargetAccount ? '未查询到姓名' : '自动获取...'))
 
@@ -93,7 +103,8 @@ export function createTransferPage(env: AppEnv) {
     state.transferType = type
   }
 
-  async function fetchAccountInfo() {
+  /** Loads the balances; `quiet`: a failure says nothing (a toast that matters more is showing). */
+  async function fetchAccountInfo(quiet = false) {
     if (state.loadingBalance) return
     state.loadingBalance = true
     try {
@@ -102,7 +113,7 @@ export function createTransferPage(env: AppEnv) {
       form.pointsBalance = formatMoney(account.ecTotal)
       form.advanceBalance = formatMoney(account.rechargeTotal)
     } catch (err) {
-      env.ui.toast(failureText(err, '账户余额加载失败'))
+      if (!quiet) env.ui.toast(failureText(err, '账户余额加载失败'))
     } finally {
       state.loadingBalance = false
     }
@@ -132,26 +143,44 @@ export function createTransferPage(env: AppEnv) {
     return ''
   }
 
+  async function confirmTransfer(amount: string, choose: string): Promise<boolean> {
+    askingToSend = true
+    try {
+      const content = transferQuestion({ account: form.targetAccount.trim(), name: form.targetName }, amount, choose)
+      return await env.ui.modal({ content, cancelText: '取消', confirmText: '确认转账' })
+    } finally {
+      askingToSend = false
+    }
+  }
+
   async function handleSubmit() {
     // Once the transfer went through, its page is leaving: a tap before then sends nothing.
-    if (state.submitting) return
+    if (state.submitting || askingToSend) return
     const problem = validateForm()
     if (problem) {
       env.ui.toast(problem)
       return
     }
+    const choose = transferChooseCodes[state.transferType] ?? transferChooseCodes.points
+    const amount = toFixed2(toAmount(form.amount))
+    if (!(await confirmTransfer(amount, choose)) || unloaded) return
     state.submitting = true
     try {
       await requestApi(TRANSFER_PATHS.doTransfer, {
         code: form.code.trim(),
-        choose: transferChooseCodes[state.transferType] ?? transferChooseCodes.points,
-        operateAmount: toFixed2(toAmount(form.amount)),
+        choose,
+        operateAmount: amount,
         targetUserName: form.targetAccount.trim(),
         secondPass: md5Hex(form.payPassword),
         description: form.remark || '',
       })
     } catch (err) {
-      env.ui.toast(failureText(err, '转账失败'))
+      if (isOutcomeUnknown(err)) {
+        // The points may have moved: the page says so and shows the balance the back-end holds now;
+        // the form stays as it was, and the records tell what happened.
+        env.ui.toast(TRANSFER_OUTCOME_UNKNOWN)
+        if (!unloaded) void fetchAccountInfo(true)
+      } else env.ui.toast(failureText(err, '转账失败'))
       state.submitting = false
       return
     }

@@ -1,0 +1,22 @@
+import { asRecord, type Json } from '../../api/envelope'
+import { DETAIL_PATHS, getOrderStatusText, orderStatusCode } from '../order-detail/model'
+
+// Whether an order is paid, read from the order itself (its detail, by order number): after a
+// payment call whose reply was lost, and when the payment page is shown again after a bank page.
+
+export const ORDER_BY_NO_PATH = DETAIL_PATHS.byNo
+
+const UNPAID = 20030001
+/** Awaiting shipment, shipped, received: the order has been paid. */
+const PAID = [20030002, 20030003, 20030004]
+
+export type OrderStanding = { kind: 'unpaid' } | { kind: 'paid' } | { kind: 'other'; word: string }
+
+/** The standing of the order in the detail's reply (`resultMap`); any other status by its word. */
+export function orderStanding(payload: Json): OrderStanding {
+  const order = asRecord(payload.orderInfo)
+  const code = orderStatusCode(order)
+  if (code === UNPAID) return { kind: 'unpaid' }
+  if (PAID.includes(code)) return { kind: 'paid' }
+  return { kind: 'other', word: getOrderStatusText(order) }
+}
