@@ -24,7 +24,7 @@ import { registerUpgradeRoutes } from './routes/upgrade'
 import { registerUserRoutes } from './routes/user'
 import { serveBuiltApp } from './static-app'
 import { settingsFromEnv, type SandboxSettings } from './settings'
-import { createStore, type Store } from './store'
+import { createStore, dropEnded, type Store } from './store'
 
 export interface SandboxOptions {
   /** Main line port (0 picks a free one); the backup line answers on the next port. */
@@ -43,6 +43,9 @@ export interface RunningSandbox {
   store: Store
   close(): Promise<void>
 }
+
+/** How often a running sandbox drops what has run out, also while nobody calls it. */
+const SWEEP_MS = 60_000
 
 const DOWNLOAD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>APP下载</title></head>
@@ -116,11 +119,14 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       continue
     }
     const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+    const sweep = setInterval(() => dropEnded(store), SWEEP_MS)
+    sweep.unref()
     return {
       mainUrl: `http://${shown}:${port}`,
       backupUrl: `http://${shown}:${port + 1}`,
       store,
       async close() {
+        clearInterval(sweep)
         await Promise.all([main.close(), backup.close()])
       },
     }

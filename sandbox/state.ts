@@ -2,8 +2,10 @@ import type { ShippingAddress, AddressBook } from './addresses'
 import type { CardState } from './bank-cards'
 import type { BankTicket } from './bank-pages'
 import type { FaultMode } from './faults'
+import type { GuessBook } from './guesses'
 import type { OrderState } from './order-records'
 import type { PricedPackages, ProductCatalogue } from './products'
+import type { SessionBook } from './sessions'
 import type { SandboxSettings } from './settings'
 
 // What the sandbox holds: the whole state and the records in it. Everything lives in memory;
@@ -89,7 +91,10 @@ export interface ResetGrant {
 /** The orders (`orders` and their id counters) are described in order-records.ts. */
 export interface SandboxState extends OrderState {
   users: Map<string, SandboxUser>
-  sessions: Map<string, Session>
+  /** The live sessions (see sessions.ts). */
+  sessions: SessionBook
+  /** Wrong password guesses and the locks they set (see guesses.ts). */
+  guesses: GuessBook
   visibility: VisibilityRecord[]
   announcements: Article[]
   helpArticles: Article[]

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { md5Hex } from './digest'
 import { startSandbox, type RunningSandbox } from './server'
-import { settingsFromEnv } from './settings'
+import { settingsFromEnv, type SandboxSettings } from './settings'
 import { resetStore } from './store'
 import { createTestClock, TEST_START } from './test-clock'
 
 // A sandbox on a free port for route tests, reset and signed in as the demo agent before each test.
-// It runs on a test clock from 23 December 2026, set back to that day before each test.
-export function useSignedInSandbox() {
+// It runs on a test clock from 23 December 2026, set back to that day before each test; `settings`
+// change the sandbox's (test mode is off unless they turn it on).
+export function useSignedInSandbox(settings: Partial<SandboxSettings> = {}) {
   const demo = settingsFromEnv({})
   const clock = createTestClock()
   const t = { sandbox: null as unknown as RunningSandbox, token: '', demo }
@@ -27,7 +28,7 @@ export function useSignedInSandbox() {
   }
 
   beforeAll(async () => {
-    t.sandbox = await startSandbox({ port: 0, settings: { testMode: false }, now: clock.now })
+    t.sandbox = await startSandbox({ port: 0, settings: { testMode: false, ...settings }, now: clock.now })
   })
   afterAll(() => t.sandbox.close())
   beforeEach(async () => {

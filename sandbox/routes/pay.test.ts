@@ -215,8 +215,8 @@ describe('bound cards', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     const texts = []
     for (let i = 0; i < 5; i++) texts.push((await t.call('/mall/order/pay/confirmAddUser', { ...bindFields(), SMSStr: wrong, ...echoed })).desc)
-    expect(texts).toEqual(['验证码错误，还可尝试 4 次', '验证码错误，还可尝试 3 次', '验证码错误，还可尝试 2 次', '验证码错误，还可尝试 1 次', '验证码错误次数过多，已失效，请重新获取'])
-    expect((await t.call('/mall/order/pay/confirmAddUser', { ...bindFields(), SMSStr: code, ...echoed })).desc).toBe('验证码错误次数过多，已失效，请重新获取')
+    expect(texts).toEqual(['验证码错误，还可尝试 4 次', '验证码错误，还可尝试 3 次', '验证码错误，还可尝试 2 次', '验证码错误，还可尝试 1 次', '验证码错误次数过多，请重新获取'])
+    expect((await t.call('/mall/order/pay/confirmAddUser', { ...bindFields(), SMSStr: code, ...echoed })).desc).toBe('验证码错误次数过多，请重新获取')
   })
 
   it('pays an order with the card code once; the request log holds no code, card number or opaque value', async () => {

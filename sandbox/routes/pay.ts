@@ -3,6 +3,7 @@ import { bindCard, cardsOf, cardView, isLuhnValid, NO_CARD_CODE, startBind, star
 import { BANK_PAGE_PREFIX, cashierPage, openTicket, resultPage, ticketPath, type BankProvider } from '../bank-pages'
 import { post, type RouteContext } from '../context'
 import { fail, ok } from '../envelope'
+import { payLockRefusal, payPasswordRefusal } from '../guesses'
 import { idCardProblem } from '../id-card'
 import { ACCOUNT_TYPE } from '../ledger'
 import { PAY_TYPE } from '../orders'
@@ -65,9 +66,12 @@ export function registerPayRoutes(app: FastifyInstance, ctx: RouteContext): void
     const { elPayAmount = '', otherPayAmount = '', secondPass = '' } = fields
     if (!AMOUNT.test(elPayAmount) || !AMOUNT.test(otherPayAmount)) return fail('参数 elPayAmount、otherPayAmount 须为最多两位小数的金额')
     if (!DIGEST.test(secondPass)) return fail('参数 secondPass 须为支付密码的 MD5 摘要(32 位小写十六进制)')
+    const locked = payLockRefusal(store.state, agent, ctx.now())
+    if (locked) return fail(locked)
     try {
       payableOrder(store, agent, fields.orderNo ?? '')
-      if (secondPass !== agent.payPasswordDigest) return fail('支付密码错误')
+      const wrong = payPasswordRefusal(store.state, agent, secondPass, ctx.now())
+      if (wrong) return fail(wrong)
       settleOrder(store, agent, fields.orderNo, [
         { payType: PAY_TYPE.points, amount: Number(elPayAmount), accountType: ACCOUNT_TYPE.points },
         { payType: PAY_TYPE.prepay, amount: Number(otherPayAmount), accountType: ACCOUNT_TYPE.prepay },

@@ -4,6 +4,7 @@ import { FAULT_KINDS, setFaultMode, type FaultKind } from '../faults'
 import { seedManyOrders } from '../order-seed'
 import { generatedCatalogue } from '../products'
 import type { Article, PageError } from '../state'
+import { endAllSessions } from '../sessions'
 import { resetStore } from '../store'
 import { smsKey } from './password'
 
@@ -29,9 +30,7 @@ export function registerTestRoutes(app: FastifyInstance, ctx: RouteContext): voi
   })
 
   app.post(TEST_PREFIX + '/expire-sessions', async () => {
-    const state = ctx.store.state
-    for (const session of state.sessions.values()) session.expiresAt = 0
-    return { ok: true, expired: state.sessions.size }
+    return { ok: true, expired: endAllSessions(ctx.store.state.sessions) }
   })
 
   // Sets (or, with visibility null, drops) the visibility record of a menu code.

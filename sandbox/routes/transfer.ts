@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { post, type RouteContext } from '../context'
+import { payLockRefusal, payPasswordRefusal } from '../guesses'
 import { ACCOUNT_TYPE, LedgerError, balanceOf, toCents } from '../ledger'
 import { TRANSFER_ACCOUNTS, recordTransfer, transferEntry, transfersOf } from '../transfers'
 import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../paging'
@@ -66,9 +67,13 @@ export function registerTransferRoutes(app: FastifyInstance, ctx: RouteContext):
     if (!secondPass) return fail('请输入支付密码')
     if (!DIGEST.test(secondPass)) return fail('支付密码须以 MD5 摘要(32 位小写十六进制)提交')
     const now = ctx.now()
+    // a locked payment password refuses before the SMS code is tried
+    const locked = payLockRefusal(store.state, member, now)
+    if (locked) return fail(locked)
     const refusal = useSmsCode(store, now, SMS_TYPE.pointsTransfer, member.mobile, code, false)
     if (refusal) return fail(refusal)
-    if (member.payPasswordDigest !== secondPass) return fail('支付密码错误')
+    const wrong = payPasswordRefusal(store.state, member, secondPass, now)
+    if (wrong) return fail(wrong)
     const amount = Number(amountText)
     if (toCents(balanceOf(member, choose)) < toCents(amount)) return fail(`${ACCOUNT_NAME[choose]}余额不足`)
     try {
