@@ -1,4 +1,4 @@
-import type { SandboxState, SandboxUser } from './state'
+import type { GuessBook, GuessCount, SandboxState, SandboxUser } from './state'
 
 // Limits on guessing passwords, counted on the sandbox's clock. Too many wrong guesses of one kind
 // lock that kind out for a while, the right password included; a right guess before that starts the
@@ -21,23 +21,14 @@ export const PAY_PASSWORD_LIMIT: GuessLimit = { tries: 5, lockMs: LOCK_MS, refus
 /** Of one account's login password from one client address. */
 export const LOGIN_PASSWORD_LIMIT: GuessLimit = { tries: 10, lockMs: LOCK_MS, refusal: '密码错误次数过多，请15分钟后再试' }
 
-interface Count {
-  wrong: number
-  lastWrongAt: number
-  lockedUntil: number
-}
-
-/** Wrong guesses by what they were guessing (see the keys below). */
-export type GuessBook = Map<string, Count>
-
 export const payPasswordKey = (userName: string) => `pay\n${userName}`
 export const loginPasswordKey = (userName: string, clientAddress: string) => `login\n${userName}\n${clientAddress}`
 
-function lapsed(count: Count, lockMs: number, now: number): boolean {
+function lapsed(count: GuessCount, lockMs: number, now: number): boolean {
   return count.lockedUntil > 0 ? now >= count.lockedUntil : now >= count.lastWrongAt + lockMs
 }
 
-function countOf(book: GuessBook, key: string, limit: GuessLimit, now: number): Count | undefined {
+function countOf(book: GuessBook, key: string, limit: GuessLimit, now: number): GuessCount | undefined {
   const count = book.get(key)
   if (count && lapsed(count, limit.lockMs, now)) {
     book.delete(key)

@@ -1,17 +1,11 @@
 import { newToken } from './digest'
-import type { Session } from './state'
+import type { Session, SessionBook } from './state'
 
 // The live sessions: by token, and each member's tokens oldest first. A session ends when the
 // sandbox's clock passes its end (every sign-in and the sandbox's sweep drop the ended ones), and a
 // member keeps at most MAX_SESSIONS_PER_MEMBER: a new sign-in beyond that ends the oldest one.
 
 export const MAX_SESSIONS_PER_MEMBER = 50
-
-export interface SessionBook {
-  byToken: Map<string, Session>
-  /** Each member's tokens, oldest first. */
-  byMember: Map<string, string[]>
-}
 
 export function emptySessionBook(): SessionBook {
   return { byToken: new Map(), byMember: new Map() }

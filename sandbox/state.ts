@@ -2,10 +2,8 @@ import type { ShippingAddress, AddressBook } from './addresses'
 import type { CardState } from './bank-cards'
 import type { BankTicket } from './bank-pages'
 import type { FaultMode } from './faults'
-import type { GuessBook } from './guesses'
 import type { OrderState } from './order-records'
 import type { PricedPackages, ProductCatalogue } from './products'
-import type { SessionBook } from './sessions'
 import type { SandboxSettings } from './settings'
 
 // What the sandbox holds: the whole state and the records in it. Everything lives in memory;
@@ -40,6 +38,23 @@ export interface Session {
   userName: string
   expiresAt: number
 }
+
+/** The live sessions: by token, and each member's tokens oldest first (sessions.ts). */
+export interface SessionBook {
+  byToken: Map<string, Session>
+  byMember: Map<string, string[]>
+}
+
+/** A count of wrong guesses of one kind (guesses.ts). */
+export interface GuessCount {
+  wrong: number
+  lastWrongAt: number
+  /** 0 while not locked. */
+  lockedUntil: number
+}
+
+/** Wrong guesses by what they were guessing (the keys are made in guesses.ts). */
+export type GuessBook = Map<string, GuessCount>
 
 export interface VisibilityRecord {
   code: string
