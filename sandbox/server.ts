@@ -3,8 +3,8 @@ import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
+import { BODY_LIMIT, installBadRequestReplies, notFoundReply } from './bad-requests'
 import type { RouteContext } from './context'
-import { fail } from './envelope'
 import { installFaults } from './faults'
 import { registerAccountRoutes } from './routes/account'
 import { registerBonusRoutes } from './routes/bonus'
@@ -56,20 +56,14 @@ const DOWNLOAD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 export function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: boolean }): FastifyInstance {
   // a close drops every connection at once, also one a browser keeps alive or is sending on: a
   // stopped sandbox refuses at once instead of leaving a call to wait for its time-out
-  const app = Fastify({ logger: false, forceCloseConnections: true })
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT })
   // Any origin may call: a build pointed at this sandbox from elsewhere must work.
   app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Appplatform', 'Mall-Token'] })
   app.register(formbody)
   // Bodies of other types reach the routes as text, so that the route can name what is wrong.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
-  // A body that cannot be parsed (JSON that is not JSON, say) is refused in the reply envelope.
-  app.setErrorHandler((err, req, reply) => {
-    const type = String(req.headers['content-type'] ?? '')
-    const desc = type.toLowerCase().startsWith('application/x-www-form-urlencoded')
-      ? `请求无法处理: ${err instanceof Error ? err.message : String(err)}`
-      : '请求体须为表单编码 (application/x-www-form-urlencoded)'
-    reply.code(200).send(fail(desc))
-  })
+  // Unsafe paths, bodies over the limit and bodies that cannot be read are refused with their status.
+  installBadRequestReplies(app)
   installFaults(app, ctx.store.faults, ctx.now)
   app.register(async (scope) => {
     registerUserRoutes(scope, ctx)
@@ -91,6 +85,7 @@ export function buildServer(ctx: RouteContext, options: { serveApp?: string; tes
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))
   if (options.serveApp) serveBuiltApp(app, options.serveApp, ctx.store.settings)
+  else app.setNotFoundHandler(notFoundReply)
   return app
 }
 

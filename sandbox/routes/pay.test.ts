@@ -103,6 +103,8 @@ describe('payment detail and combination payment', () => {
     ['parts short of the order', { otherPayAmount: '100.00' }, '支付金额之和 200.00 与订单金额 300.00 不符'],
     ['parts above the order', { elPayAmount: '20000.00', otherPayAmount: '0.00' }, '支付金额之和 20000.00 与订单金额 300.00 不符'],
     ['three decimals', { elPayAmount: '100.001' }, '参数 elPayAmount、otherPayAmount 须为最多两位小数的金额'],
+    ['a part of 10^9', { elPayAmount: '1000000000.00' }, '金额超出范围'],
+    ['a part of 400 digits', { otherPayAmount: '9'.repeat(400) }, '金额超出范围'],
     ['another pay type', { payType: '20050011' }, '参数 payType 须为 20050003(积分支付)'],
   ])('refuses %s and changes nothing', async (_case, change, desc) => {
     const order = newOrder(300)

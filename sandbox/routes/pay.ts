@@ -5,7 +5,7 @@ import { post, type RouteContext } from '../context'
 import { fail, ok } from '../envelope'
 import { payLockRefusal, payPasswordRefusal } from '../guesses'
 import { idCardProblem } from '../id-card'
-import { ACCOUNT_TYPE } from '../ledger'
+import { ACCOUNT_TYPE, AMOUNT_OUT_OF_RANGE, isAmountInRange } from '../ledger'
 import { PAY_TYPE } from '../orders'
 import { payableOrder, PaymentError, settleOrder } from '../payments'
 import type { SandboxUser } from '../state'
@@ -65,6 +65,7 @@ export function registerPayRoutes(app: FastifyInstance, ctx: RouteContext): void
     if (fields.payType !== String(PAY_TYPE.points)) return fail(`参数 payType 须为 ${PAY_TYPE.points}(积分支付)`)
     const { elPayAmount = '', otherPayAmount = '', secondPass = '' } = fields
     if (!AMOUNT.test(elPayAmount) || !AMOUNT.test(otherPayAmount)) return fail('参数 elPayAmount、otherPayAmount 须为最多两位小数的金额')
+    if (!isAmountInRange(Number(elPayAmount)) || !isAmountInRange(Number(otherPayAmount))) return fail(AMOUNT_OUT_OF_RANGE)
     if (!DIGEST.test(secondPass)) return fail('参数 secondPass 须为支付密码的 MD5 摘要(32 位小写十六进制)')
     const locked = payLockRefusal(store.state, agent, ctx.now())
     if (locked) return fail(locked)

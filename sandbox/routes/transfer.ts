@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { post, type RouteContext } from '../context'
 import { payLockRefusal, payPasswordRefusal } from '../guesses'
-import { ACCOUNT_TYPE, LedgerError, balanceOf, toCents } from '../ledger'
+import { ACCOUNT_TYPE, AMOUNT_OUT_OF_RANGE, LedgerError, balanceOf, isAmountInRange, toCents } from '../ledger'
 import { TRANSFER_ACCOUNTS, recordTransfer, transferEntry, transfersOf } from '../transfers'
 import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../paging'
 import { SMS_TYPE, consumeSmsCode, useSmsCode } from './password'
@@ -62,6 +62,7 @@ export function registerTransferRoutes(app: FastifyInstance, ctx: RouteContext):
     if (receiver.userName === member.userName) return fail('不能转账给自己')
     if (!TRANSFER_ACCOUNTS.includes(choose)) return fail('参数 choose 须为 20300001(积分)或 20300005(预付款)')
     if (!AMOUNT.test(amountText)) return fail('转账金额须为数字，最多两位小数')
+    if (!isAmountInRange(Number(amountText))) return fail(AMOUNT_OUT_OF_RANGE)
     if (toCents(Number(amountText)) <= 0) return fail('转账金额必须大于0')
     if (!code) return fail('请输入验证码')
     if (!secondPass) return fail('请输入支付密码')
