@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { expired, fail } from './envelope'
-import { overHttps, requestFacts } from './security-headers'
+import { publicOrigin, requestFacts } from './security-headers'
 import { liveSession } from './sessions'
 import type { SandboxUser, Store } from './state'
 
@@ -19,7 +19,7 @@ export interface Call {
   user: SandboxUser | null
   token: string
   store: Store
-  /** Scheme and host the call came to, for addresses the reply hands out. */
+  /** Scheme and host the call came to, for addresses the reply hands out (see publicOrigin). */
   origin: string
   /** The address the call came from (the peer of the connection). */
   clientAddress: string
@@ -102,6 +102,6 @@ export function post(app: FastifyInstance, ctx: RouteContext, path: string, acce
       if (!token) return expired('未携带登录凭证 Mall-Token，请重新登录')
       if (!user) return expired()
     }
-    return handler({ fields, user, token, store: ctx.store, clientAddress: req.ip, origin: `${overHttps(requestFacts(req), ctx.store.settings.trustForwardedProto) ? 'https' : 'http'}://${header(req, 'host')}` })
+    return handler({ fields, user, token, store: ctx.store, clientAddress: req.ip, origin: publicOrigin(requestFacts(req), ctx.store.settings) })
   })
 }

@@ -1,4 +1,4 @@
-import { AMOUNT_OUT_OF_RANGE, isAmountInRange } from './ledger'
+import { AMOUNT_OUT_OF_RANGE, isAmountInRange } from './amounts'
 
 // The mall's products as the product list call delivers them: the registration products (scene
 // 20180001) and, per member level, the products of an upgrade to it (scene 20180002). Each upgrade

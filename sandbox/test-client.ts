@@ -1,3 +1,4 @@
+import { request, type IncomingHttpHeaders } from 'node:http'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { md5Hex } from './digest'
 import { startSandbox, type RunningSandbox } from './server'
@@ -49,4 +50,32 @@ export function useSignedInSandbox(settings: Partial<SandboxSettings> = {}) {
       return t.sandbox.store.state
     },
   }
+}
+
+export interface RawReply {
+  status: number
+  headers: IncomingHttpHeaders
+  text: string
+}
+
+/**
+ * A request sent as it is written: the path is not resolved (a URL parser would drop its dot
+ * segments), any Host may be sent, and `from` picks the loopback address it comes from.
+ */
+export function sendRaw(base: string, req: { method?: string; path: string; headers?: Record<string, string>; body?: string; from?: string }): Promise<RawReply> {
+  const url = new URL(base)
+  const body = req.body ?? ''
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      { host: url.hostname, port: url.port, localAddress: req.from, method: req.method ?? 'GET', path: req.path, headers: { ...req.headers, 'content-length': String(Buffer.byteLength(body)) } },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }))
+      },
+    )
+    sent.on('error', reject)
+    sent.end(body)
+  })
 }

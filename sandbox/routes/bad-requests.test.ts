@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { writeFixtureBuild } from '../../e2e/serving-rules'
 import { BODY_LIMIT } from '../bad-requests'
 import { startSandbox, type RunningSandbox } from '../server'
+import { sendRaw } from '../test-client'
 import { createTestClock } from '../test-clock'
 
 // Requests no route should take, sent as they are on the wire (a URL parser would resolve the dot
@@ -29,23 +29,13 @@ interface Sent {
   body: Record<string, unknown>
 }
 
-function send(method: string, path: string, headers: Record<string, string> = {}, body = ''): Promise<Sent> {
-  const url = new URL(sandbox.mainUrl)
-  return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, method, path, headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) } }, (res) => {
-      let text = ''
-      res.on('data', (chunk) => (text += chunk))
-      res.on('end', () => {
-        try {
-          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) })
-        } catch {
-          resolve({ status: res.statusCode ?? 0, body: { text: text.slice(0, 80) } })
-        }
-      })
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
+async function send(method: string, path: string, headers: Record<string, string> = {}, body = ''): Promise<Sent> {
+  const reply = await sendRaw(sandbox.mainUrl, { method, path, headers, body })
+  try {
+    return { status: reply.status, body: JSON.parse(reply.text) }
+  } catch {
+    return { status: reply.status, body: { text: reply.text.slice(0, 80) } }
+  }
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded', appplatform: 'H5' }

@@ -1,11 +1,10 @@
-import { request } from 'node:http'
 import { describe, expect, it, vi } from 'vitest'
 import { CODE_TRIES_REFUSAL } from '../bank-cards'
 import { md5Hex } from '../digest'
 import { LOCK_MS } from '../guesses'
 import { createOrder, findOrderByNo, ORDER_LEVEL, ORDER_STATUS } from '../orders'
 import { smsKey, SMS_TYPE } from './password'
-import { useSignedInSandbox } from '../test-client'
+import { sendRaw, useSignedInSandbox } from '../test-client'
 
 // Limits on guessing: the payment password of an agent, the code of a card payment, the login
 // password of an account from one address. Counted on the sandbox's clock; a reset forgets them.
@@ -100,18 +99,10 @@ describe('the code of a card payment', () => {
 })
 
 /** A sign-in sent from a loopback address of its own (127.0.0.0/8 is all this machine's). */
-function signInFrom(from: string, userName: string, password: string): Promise<{ result: number; desc: string }> {
-  const url = new URL(t.sandbox.mainUrl)
+async function signInFrom(from: string, userName: string, password: string): Promise<{ result: number; desc: string }> {
   const body = new URLSearchParams({ userName, password: md5Hex(password), platform: 'H5' }).toString()
-  return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, localAddress: from, method: 'POST', path: '/pexoraApi/user/login', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
-      let text = ''
-      res.on('data', (chunk) => (text += chunk))
-      res.on('end', () => resolve(JSON.parse(text)))
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
+  const reply = await sendRaw(t.sandbox.mainUrl, { method: 'POST', path: '/pexoraApi/user/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body, from })
+  return JSON.parse(reply.text)
 }
 
 describe('the login password', () => {
