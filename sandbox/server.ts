@@ -18,7 +18,7 @@ import { registerPasswordRoutes } from './routes/password'
 import { registerPayRoutes } from './routes/pay'
 import { registerProductRoutes } from './routes/products'
 import { registerRegisterRoutes } from './routes/register'
-import { registerTestRoutes } from './routes/testing'
+import { isTestPath, registerTestRoutes } from './routes/testing'
 import { registerTransferRoutes } from './routes/transfer'
 import { registerUpgradeRoutes } from './routes/upgrade'
 import { registerUserRoutes } from './routes/user'
@@ -57,8 +57,12 @@ export function buildServer(ctx: RouteContext, options: { serveApp?: string; tes
   // a close drops every connection at once, also one a browser keeps alive or is sending on: a
   // stopped sandbox refuses at once instead of leaving a call to wait for its time-out
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT })
-  // Any origin may call: a build pointed at this sandbox from elsewhere must work.
-  app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Appplatform', 'Mall-Token'] })
+  // Any origin may call the back-end: a build pointed at this sandbox from elsewhere must work. The
+  // test endpoints answer no other origin: no Access-Control-* header at all, no preflight.
+  const api = { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Appplatform', 'Mall-Token'] }
+  app.register(cors, {
+    delegator: (req, done) => done(null, isTestPath(req.url ?? '') ? { origin: false } : api),
+  })
   app.register(formbody)
   // Bodies of other types reach the routes as text, so that the route can name what is wrong.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
