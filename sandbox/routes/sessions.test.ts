@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { LOGIN_PASSWORD_LIMIT, loginPasswordKey, weighGuess } from '../guesses'
 import { MAX_SESSIONS_PER_MEMBER } from '../sessions'
+import { dropEnded } from '../store'
 import { useSignedInSandbox } from '../test-client'
 
 // Sessions end as the sandbox's clock passes their end, and an agent keeps at most fifty of them.
@@ -51,5 +53,28 @@ describe('sessions under a flood of sign-ins', () => {
     await t.signIn(OTHER_AGENT, t.demo.demoPassword)
     expect(t.state.sessions.byToken.size).toBe(count)
     expect(t.state.sessions.byMember.has(t.demo.demoAccount)).toBe(count > 1)
+  })
+})
+
+describe('the sweep of a running sandbox, without a call', () => {
+  it.each([
+    ['a second before their end', TWO_HOURS - 1000, MAX_SESSIONS_PER_MEMBER],
+    ['past their end', TWO_HOURS + 1000, 0],
+  ])('%s leaves %i sessions of a flood', async (_when, later, count) => {
+    await flood(MAX_SESSIONS_PER_MEMBER, 25)
+    t.clock.advance(later)
+    dropEnded(t.sandbox.store)
+    expect(t.state.sessions.byToken.size).toBe(count)
+  })
+
+  it.each([
+    ['a second before the lock ends', 15 * 60_000 - 1000, 1],
+    ['once it has ended', 15 * 60_000 + 1000, 0],
+  ])('%s leaves %i counts of wrong guesses', (_when, later, count) => {
+    const key = loginPasswordKey(t.demo.demoAccount, '127.0.0.1')
+    for (let i = 0; i < LOGIN_PASSWORD_LIMIT.tries; i++) weighGuess(t.state.guesses, key, LOGIN_PASSWORD_LIMIT, false, t.clock.now(), 'wrong')
+    t.clock.advance(later)
+    dropEnded(t.sandbox.store)
+    expect(t.state.guesses.size).toBe(count)
   })
 })
