@@ -163,3 +163,28 @@ test('APP下载 opens the download page in a new tab', async ({ page, control, c
   expect(new URL(tab.url()).pathname).toBe('/qelvaapp')
   await expect(tab.getByText('APP下载')).toBeVisible()
 })
+
+test('ten wrong passwords lock the account on this address for 15 minutes on the sandbox clock, the right one included', async ({ page, control, clock }) => {
+  await page.goto('/')
+  await page.getByPlaceholder('请输入账号').fill(DEMO.account)
+  const password = page.getByPlaceholder('请输入密码')
+  const login = page.getByRole('button', { name: '登录', exact: true })
+  const tryOnce = async (typed: string) => {
+    await password.fill(typed)
+    const [reply] = await Promise.all([page.waitForResponse('**/pexoraApi/user/login'), login.click()])
+    return (await reply.json()).desc as string
+  }
+  const texts = []
+  for (let i = 0; i < 10; i++) texts.push(await tryOnce('wrong1'))
+  expect(texts).toEqual([...Array<string>(9).fill('账号或密码错误'), '密码错误次数过多，请15分钟后再试'])
+  await expect(page.getByText('密码错误次数过多，请15分钟后再试')).toBeVisible()
+  expect(await tryOnce(DEMO.password)).toBe('密码错误次数过多，请15分钟后再试')
+  await expect(page.getByText('密码错误次数过多，请15分钟后再试')).toBeVisible()
+  expect(await localStorageText(page)).toBe('{}')
+  expect(await control.requests('/user/login')).toHaveLength(11)
+  clock.advance(15 * 60_000 + 1000)
+  await password.fill(DEMO.password)
+  await login.click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+})

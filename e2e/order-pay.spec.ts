@@ -313,3 +313,34 @@ test('a card number typed in groups, as the card prints it, binds the card', asy
   const bound = sandbox.store.state.cards.cards.map((c) => c.cardNo)
   expect(bound).toEqual([CARD_NO])
 })
+
+test('five wrong payment passwords refuse the payment for 15 minutes, the right one included; nothing moves until then', async ({ page, control, sandbox, clock }) => {
+  await signIn(page)
+  const [order] = unpaidOrders(sandbox)
+  const demo = sandbox.store.state.users.get(DEMO.account)!
+  const before = { ...demo.account }
+  const pay = await openPayment(page, order.orderNo)
+  const password = pay.getByPlaceholder('请输入支付密码')
+  const payOnce = async (typed: string) => {
+    await password.fill(typed)
+    const [reply] = await Promise.all([page.waitForResponse('**/pexoraApi/mall/order/ecPay'), pay.getByRole('button', { name: '支付', exact: true }).click()])
+    return (await reply.json()).desc as string
+  }
+  const texts = []
+  for (let i = 0; i < 5; i++) texts.push(await payOnce('wrong9'))
+  expect(texts).toEqual([...Array<string>(4).fill('支付密码错误'), '支付密码错误次数过多，请15分钟后再试'])
+  expect(await payOnce(PAY_PASSWORD)).toBe('支付密码错误次数过多，请15分钟后再试')
+  await expect(toast(page, '支付密码错误次数过多，请15分钟后再试')).toBeVisible()
+  await shot(page, 'pay-locked')
+  await expect(topPage(page)).toHaveAttribute('data-page', PAY_PAGE)
+  expect(demo.account).toEqual(before)
+  expect(unpaidOrders(sandbox).map((o) => o.orderNo)).toContain(order.orderNo)
+  expect(await control.requests('/mall/order/ecPay')).toHaveLength(6)
+
+  clock.advance(15 * 60_000 + 1000)
+  await password.fill(PAY_PASSWORD)
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  await expect(toast(page, '支付成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
+  expect(unpaidOrders(sandbox).map((o) => o.orderNo)).not.toContain(order.orderNo)
+})

@@ -9,6 +9,8 @@ import { randomBytes, randomInt } from 'node:crypto'
 export const NO_CARD_CODE = 1004997
 export const EXCHANGE_TTL_MS = 5 * 60_000
 export const MAX_WRONG_CODES = 5
+/** The refusal of an exchange whose code was typed wrong too often: the code is dead, ask for another. */
+export const CODE_TRIES_REFUSAL = '验证码错误次数过多，请重新获取'
 
 export interface BoundCard {
   protocolNo: string
@@ -123,12 +125,12 @@ export function startPay(state: CardState, userId: number, orderNo: string, prot
 export function useExchange(x: Exchange | undefined, echoed: Record<string, string>, code: string, now: number): string {
   if (!x || x.used) return '请先获取验证码'
   if (now >= x.expiresAt) return '验证码已过期，请重新获取'
-  if (x.wrongTries >= MAX_WRONG_CODES) return '验证码错误次数过多，已失效，请重新获取'
+  if (x.wrongTries >= MAX_WRONG_CODES) return CODE_TRIES_REFUSAL
   for (const [name, value] of Object.entries(x.values)) if (echoed[name] !== value) return '支付会话无效，请重新获取验证码'
   if (code !== x.code) {
     x.wrongTries += 1
     const left = MAX_WRONG_CODES - x.wrongTries
-    return left > 0 ? `验证码错误，还可尝试 ${left} 次` : '验证码错误次数过多，已失效，请重新获取'
+    return left > 0 ? `验证码错误，还可尝试 ${left} 次` : CODE_TRIES_REFUSAL
   }
   x.used = true
   return ''

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { expired, fail } from './envelope'
-import { overHttps, requestFacts } from './security-headers'
+import { publicOrigin, requestFacts } from './security-headers'
+import { liveSession } from './sessions'
 import type { SandboxUser, Store } from './state'
 
 export const API_PREFIX = '/pexoraApi'
@@ -18,8 +19,10 @@ export interface Call {
   user: SandboxUser | null
   token: string
   store: Store
-  /** Scheme and host the call came to, for addresses the reply hands out. */
+  /** Scheme and host the call came to, for addresses the reply hands out (see publicOrigin). */
   origin: string
+  /** The address the call came from (the peer of the connection). */
+  clientAddress: string
 }
 
 export type Handler = (call: Call) => unknown
@@ -46,14 +49,8 @@ function fieldsOf(req: FastifyRequest): Record<string, string> | null {
 
 /** The user of a live session token, null for none; an expired session is removed. */
 export function sessionUser(ctx: RouteContext, token: string): SandboxUser | null {
-  if (!token) return null
-  const session = ctx.store.state.sessions.get(token)
-  if (!session) return null
-  if (session.expiresAt <= ctx.now()) {
-    ctx.store.state.sessions.delete(token)
-    return null
-  }
-  return ctx.store.state.users.get(session.userName) ?? null
+  const session = liveSession(ctx.store.state.sessions, token, ctx.now())
+  return session ? (ctx.store.state.users.get(session.userName) ?? null) : null
 }
 
 // SMS and reset codes are kept out of the log (tests read them through /__sandbox/sms and
@@ -105,6 +102,6 @@ export function post(app: FastifyInstance, ctx: RouteContext, path: string, acce
       if (!token) return expired('未携带登录凭证 Mall-Token，请重新登录')
       if (!user) return expired()
     }
-    return handler({ fields, user, token, store: ctx.store, origin: `${overHttps(requestFacts(req), ctx.store.settings.trustForwardedProto) ? 'https' : 'http'}://${header(req, 'host')}` })
+    return handler({ fields, user, token, store: ctx.store, clientAddress: req.ip, origin: publicOrigin(requestFacts(req), ctx.store.settings) })
   })
 }

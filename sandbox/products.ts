@@ -1,3 +1,5 @@
+import { AMOUNT_OUT_OF_RANGE, isAmountInRange } from './amounts'
+
 // The mall's products as the product list call delivers them: the registration products (scene
 // 20180001) and, per member level, the products of an upgrade to it (scene 20180002). Each upgrade
 // product remembers the level whose list it belongs to, so an order of it can raise the member.
@@ -115,10 +117,15 @@ export interface PricedPackages {
 
 const cents = (n: number) => Math.round(n * 100) / 100
 
+/** The most pieces of one product an order line may hold. */
+export const MAX_QUANTITY = 9999
+export const QUANTITY_REFUSAL = '商品数量须为1至9999的整数'
+
 /**
  * Prices the `packages` text of an order (a JSON list of `productId` and `number`) from the
  * catalogue. Refuses what a real back-end would: no list, unknown products, products of another
- * scene, quantities that are not whole numbers of 1 or more, and upgrade products of two levels.
+ * scene, quantities that are not whole numbers from 1 to MAX_QUANTITY, upgrade products of two
+ * levels, and an amount out of range.
  */
 export function pricePackages(catalogue: ProductCatalogue, packagesText: string, scene: number): PricedPackages {
   let parsed: unknown
@@ -134,15 +141,17 @@ export function pricePackages(catalogue: ProductCatalogue, packagesText: string,
     const product = findProduct(catalogue, rec.productId)
     if (!product || product.scene !== scene) throw new PackageError(`商品不存在或已下架：${String(rec.productId ?? '')}`)
     const number = Number(rec.number)
-    if (!Number.isInteger(number) || number < 1) throw new PackageError(`商品「${product.productName}」的数量须为1或以上的整数`)
+    if (!Number.isInteger(number) || number < 1 || number > MAX_QUANTITY) throw new PackageError(QUANTITY_REFUSAL)
     const price = productPrice(product)
     lines.push({ product, number, price, amount: cents(price * number) })
   }
   const ranks = new Set(lines.map((l) => l.product.upgradeRank))
   if (ranks.size > 1) throw new PackageError('所选商品不属于同一升级级别')
+  const amount = cents(lines.reduce((s, l) => s + l.price * l.number, 0))
+  if (!isAmountInRange(amount)) throw new PackageError(AMOUNT_OUT_OF_RANGE)
   return {
     lines,
-    amount: cents(lines.reduce((s, l) => s + l.price * l.number, 0)),
+    amount,
     pv: cents(lines.reduce((s, l) => s + l.product.pv * l.number, 0)),
     upgradeRank: lines[0]?.product.upgradeRank,
   }

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs'
+import { isIPv6 } from 'node:net'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { HEADERS_JSON, SERVER_FOLDER, SLOT, type SecurityHeaders } from '../build/security-headers'
@@ -18,6 +19,11 @@ export interface DeploySources {
    * Off: only a TLS connection to this server counts as HTTPS (a client may send the header too).
    */
   trustForwardedProto: boolean
+  /**
+   * The host names (or IP addresses) a request's Host may name for the addresses handed out; none
+   * listed takes any plain host name or IP address.
+   */
+  allowedHosts?: readonly string[]
 }
 
 export const DEFAULT_FRAME_ORIGINS = 'https:'
@@ -31,12 +37,27 @@ export function parseSources(value: string | undefined, name: string): string {
   return sources.join(' ')
 }
 
-/** Host names and IPv6 literals with an optional port: never anything else copied into a header. */
-const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i
+
+/** A host name or an IPv4 address (an IPv6 address is written in brackets in a Host). */
+export function isHostName(text: string): boolean {
+  return HOST_NAME.test(text)
+}
+
+/** The name part of a plain Host (`name`, `name:port`, `[v6]`, `[v6]:port`, the port 1 to 65535), else null. */
+export function plainHostName(host: string): string | null {
+  const m = /^(?:([^[\]:]+)|\[([^\]]+)\])(?::([1-9]\d{0,4}))?$/.exec(host)
+  if (!m) return null
+  if (m[3] !== undefined && Number(m[3]) > 65535) return null
+  if (m[1] !== undefined) return isHostName(m[1]) ? m[1].toLowerCase() : null
+  return isIPv6(m[2]!) ? `[${m[2]!.toLowerCase()}]` : null
+}
 
 export interface RequestFacts {
   /** The Host header. */
   host: string | undefined
+  /** Host and port the server was started on (`localhost` for every address); unknown when not listening. */
+  startHost?: string
   /** The request came over TLS to this server. */
   tls: boolean
   /** The X-Forwarded-Proto header: a proxy in front says whether it was TLS there. */
@@ -47,9 +68,42 @@ export function requestFacts(req: FastifyRequest): RequestFacts {
   const forwarded = req.headers['x-forwarded-proto']
   return {
     host: req.headers.host,
+    startHost: startHostOf(req),
     tls: 'encrypted' in req.socket && !!req.socket.encrypted,
     forwardedProto: typeof forwarded === 'string' ? forwarded : undefined,
   }
+}
+
+function startHostOf(req: FastifyRequest): string | undefined {
+  const address = req.server.server.address()
+  if (!address || typeof address !== 'object') return undefined
+  const every = address.address === '0.0.0.0' || address.address === '::'
+  const name = every ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `${name}:${address.port}`
+}
+
+/**
+ * The host (and port) the addresses handed out are built on: the request's Host when it is plain
+ * (see `plainHostName`) and, where the deploy lists the allowed hosts, one of them; otherwise the
+ * host the server was started on ("" when that is unknown too).
+ */
+export function publicHost(req: RequestFacts, deploy: Pick<DeploySources, 'allowedHosts'>): string {
+  const name = req.host === undefined ? null : plainHostName(req.host)
+  const allowed = deploy.allowedHosts ?? []
+  if (name !== null && (allowed.length === 0 || allowed.includes(name))) return req.host!
+  return req.startHost ?? ''
+}
+
+/** The origin the addresses a reply hands out (the bank pages) are built on. */
+export function publicOrigin(req: RequestFacts, deploy: DeploySources): string {
+  return `${overHttps(req, deploy.trustForwardedProto) ? 'https' : 'http'}://${publicHost(req, deploy) || 'localhost'}`
+}
+
+/** The same host one port up (see nextPortOrigin), or "" where that would pass 65535. */
+function nextPortOf(origin: string): string {
+  const next = nextPortOrigin(origin)
+  const port = Number(/:(\d+)$/.exec(next)?.[1])
+  return port >= 1 && port <= 65535 ? next : ''
 }
 
 /**
@@ -69,7 +123,8 @@ export function loadSecurityHeaders(root: string): SecurityHeaders {
 /** The headers of one response of the app. */
 export function headersFor(h: SecurityHeaders, deploy: DeploySources, req: RequestFacts): Record<string, string> {
   const https = overHttps(req, deploy.trustForwardedProto)
-  const nextPort = req.host && HOST.test(req.host) ? nextPortOrigin(`${https ? 'https' : 'http'}://${req.host}`) : ''
+  const host = publicHost(req, deploy)
+  const nextPort = host ? nextPortOf(`${https ? 'https' : 'http'}://${host}`) : ''
   const fill = (value: string) =>
     value.split(SLOT.nextPortOrigin).join(nextPort).split(SLOT.imageOrigins).join(deploy.imageOrigins).split(SLOT.frameOrigins).join(deploy.frameOrigins)
   const out: Record<string, string> = {}

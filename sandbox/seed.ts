@@ -8,6 +8,7 @@ import { seedMembers } from './members'
 import { emptyOrderState } from './order-records'
 import { seedOrders } from './order-seed'
 import { seedCatalogue } from './products'
+import { emptySessionBook } from './sessions'
 import type { SandboxSettings } from './settings'
 import type { SandboxState, SandboxUser } from './state'
 import { seedTransfers } from './transfers'
@@ -38,7 +39,8 @@ export function seed(settings: SandboxSettings, now: number): SandboxState {
   const otherAgent = seedOtherAgent(md5Hex(settings.demoPassword), now)
   const state: SandboxState = {
     users: new Map([demo, ...members, ...otherAgent].map((u) => [u.userName, u])),
-    sessions: new Map(),
+    sessions: emptySessionBook(),
+    guesses: new Map(),
     visibility: MENU_CODES.map((code) => ({ code, visibility: 1 })),
     announcements: [
       { id: 1, title: '系统公告', desc: '年终报单高峰期间，请提前核对会员资料与收货地址，支付成功后可在订单列表查看发货进度。' },

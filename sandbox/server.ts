@@ -3,8 +3,8 @@ import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
+import { BODY_LIMIT, installBadRequestReplies, notFoundReply } from './bad-requests'
 import type { RouteContext } from './context'
-import { fail } from './envelope'
 import { installFaults } from './faults'
 import { registerAccountRoutes } from './routes/account'
 import { registerBonusRoutes } from './routes/bonus'
@@ -18,13 +18,13 @@ import { registerPasswordRoutes } from './routes/password'
 import { registerPayRoutes } from './routes/pay'
 import { registerProductRoutes } from './routes/products'
 import { registerRegisterRoutes } from './routes/register'
-import { registerTestRoutes } from './routes/testing'
+import { isTestPath, registerTestRoutes } from './routes/testing'
 import { registerTransferRoutes } from './routes/transfer'
 import { registerUpgradeRoutes } from './routes/upgrade'
 import { registerUserRoutes } from './routes/user'
 import { serveBuiltApp } from './static-app'
 import { settingsFromEnv, type SandboxSettings } from './settings'
-import { createStore, type Store } from './store'
+import { createStore, dropEnded, type Store } from './store'
 
 export interface SandboxOptions {
   /** Main line port (0 picks a free one); the backup line answers on the next port. */
@@ -44,6 +44,9 @@ export interface RunningSandbox {
   close(): Promise<void>
 }
 
+/** How often a running sandbox drops what has run out, also while nobody calls it. */
+const SWEEP_MS = 60_000
+
 const DOWNLOAD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>APP下载</title></head>
 <body style="font-family:sans-serif;text-align:center;padding:48px 16px"><h1>Tavelin快捷报单系统</h1>
@@ -53,20 +56,18 @@ const DOWNLOAD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 export function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: boolean }): FastifyInstance {
   // a close drops every connection at once, also one a browser keeps alive or is sending on: a
   // stopped sandbox refuses at once instead of leaving a call to wait for its time-out
-  const app = Fastify({ logger: false, forceCloseConnections: true })
-  // Any origin may call: a build pointed at this sandbox from elsewhere must work.
-  app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Appplatform', 'Mall-Token'] })
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT })
+  // Any origin may call the back-end: a build pointed at this sandbox from elsewhere must work. The
+  // test endpoints answer no other origin: no Access-Control-* header at all, no preflight.
+  const api = { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Appplatform', 'Mall-Token'] }
+  app.register(cors, {
+    delegator: (req, done) => done(null, isTestPath(req.url ?? '') ? { origin: false } : api),
+  })
   app.register(formbody)
   // Bodies of other types reach the routes as text, so that the route can name what is wrong.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
-  // A body that cannot be parsed (JSON that is not JSON, say) is refused in the reply envelope.
-  app.setErrorHandler((err, req, reply) => {
-    const type = String(req.headers['content-type'] ?? '')
-    const desc = type.toLowerCase().startsWith('application/x-www-form-urlencoded')
-      ? `请求无法处理: ${err instanceof Error ? err.message : String(err)}`
-      : '请求体须为表单编码 (application/x-www-form-urlencoded)'
-    reply.code(200).send(fail(desc))
-  })
+  // Unsafe paths, bodies over the limit and bodies that cannot be read are refused with their status.
+  installBadRequestReplies(app)
   installFaults(app, ctx.store.faults, ctx.now)
   app.register(async (scope) => {
     registerUserRoutes(scope, ctx)
@@ -88,6 +89,7 @@ export function buildServer(ctx: RouteContext, options: { serveApp?: string; tes
   })
   app.get('/qelvaapp', async (_req, reply) => reply.type('text/html; charset=utf-8').send(DOWNLOAD_PAGE))
   if (options.serveApp) serveBuiltApp(app, options.serveApp, ctx.store.settings)
+  else app.setNotFoundHandler(notFoundReply)
   return app
 }
 
@@ -116,11 +118,14 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       continue
     }
     const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+    const sweep = setInterval(() => dropEnded(store), SWEEP_MS)
+    sweep.unref()
     return {
       mainUrl: `http://${shown}:${port}`,
       backupUrl: `http://${shown}:${port + 1}`,
       store,
       async close() {
+        clearInterval(sweep)
         await Promise.all([main.close(), backup.close()])
       },
     }

@@ -82,6 +82,14 @@ describe('SANDBOX_* settings', () => {
   })
 
   it.each([
+    ['', []],
+    ['app.example.com', ['app.example.com']],
+    [' App.Example.com, 192.168.1.20  ::1 [FE80::1]', ['app.example.com', '192.168.1.20', '[::1]', '[fe80::1]']],
+  ])('SANDBOX_ALLOWED_HOSTS=%j allows %j', (value, hosts) => {
+    expect(settingsFromEnv({ SANDBOX_ALLOWED_HOSTS: value }).allowedHosts).toEqual(hosts)
+  })
+
+  it.each([
     ['SANDBOX_DEMO_ACCOUNT', 'abc', 'SANDBOX_DEMO_ACCOUNT="abc" is not a member account number: use 888 and more digits, at most 11 in all, e.g. SANDBOX_DEMO_ACCOUNT=88800000001'],
     ['SANDBOX_DEMO_ACCOUNT', '77700000001', 'SANDBOX_DEMO_ACCOUNT="77700000001" is not a member account number'],
     ['SANDBOX_DEMO_ACCOUNT', '888000000012', 'SANDBOX_DEMO_ACCOUNT="888000000012" is not a member account number'],
@@ -94,6 +102,9 @@ describe('SANDBOX_* settings', () => {
     ['SANDBOX_PAGE_SIZE', '2.5', 'SANDBOX_PAGE_SIZE="2.5" is not a page size'],
     ['SANDBOX_TEST_MODE', 'yes', 'SANDBOX_TEST_MODE="yes" is not understood: use SANDBOX_TEST_MODE=1 for the /__sandbox endpoints, or leave it unset'],
     ['SANDBOX_TRUST_FORWARDED_PROTO', 'on', 'SANDBOX_TRUST_FORWARDED_PROTO="on" is not understood: use SANDBOX_TRUST_FORWARDED_PROTO=1 where a TLS proxy in front is the only way in and sets X-Forwarded-Proto, or leave it unset'],
+    ['SANDBOX_ALLOWED_HOSTS', 'app.example.com:8080', 'SANDBOX_ALLOWED_HOSTS="app.example.com:8080" is not a host name or IP address (without a port): use e.g. SANDBOX_ALLOWED_HOSTS=app.example.com,192.168.1.20'],
+    ['SANDBOX_ALLOWED_HOSTS', 'http://app.example.com', 'SANDBOX_ALLOWED_HOSTS="http://app.example.com" is not a host name or IP address'],
+    ['SANDBOX_ALLOWED_HOSTS', 'a.example.com/x', 'SANDBOX_ALLOWED_HOSTS="a.example.com/x" is not a host name or IP address'],
     ['SANDBOX_FAULTS', 'rate=2', 'SANDBOX_FAULTS: cannot read "rate=2" (rate=0..1, kinds=refuse|5xx|delay|drop, seed=<int>, delay=<ms>)'],
     ['SANDBOX_FAULTS', 'kinds=slow', 'SANDBOX_FAULTS: cannot read "kinds=slow"'],
   ])('%s=%s is refused', (setting, value, message) => {

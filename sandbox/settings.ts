@@ -1,9 +1,9 @@
 // Seed and behaviour settings of the sandbox, from the environment, with demo defaults. Every
 // value is checked before anything is built or listens: a bad one is a `SettingError` whose
 // message is one line naming the variable and a value that works.
-import { isIP } from 'node:net'
+import { isIP, isIPv6 } from 'node:net'
 import { parseFaults, type FaultSettings } from './faults'
-import { DEFAULT_FRAME_ORIGINS, parseSources, type DeploySources } from './security-headers'
+import { DEFAULT_FRAME_ORIGINS, isHostName, parseSources, type DeploySources } from './security-headers'
 
 export interface SandboxSettings extends DeploySources {
   demoAccount: string
@@ -58,7 +58,6 @@ function refuse(name: string, value: string, what: string): never {
   throw new SettingError(name, `${name}=${shown(value)} ${what}`)
 }
 
-const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i
 const ACCOUNT = /^888\d{1,8}$/
 const MOBILE = /^1\d{10}$/
 const WHOLE = /^\d+$/
@@ -77,7 +76,7 @@ export function listenSettingsFromEnv(env: NodeJS.ProcessEnv = process.env, comm
       refuse('PORT', portText, `is not a port: use a whole number from 1 to ${MAX_PORT} (the backup line listens on PORT + 1), e.g. PORT=9000 ${command}`)
   }
   const host = given(env, 'HOST')?.trim() ?? DEFAULT_HOST
-  if (!isIP(host) && !HOST_NAME.test(host))
+  if (!isIP(host) && !isHostName(host))
     refuse('HOST', env.HOST ?? '', `is not an IP address or host name: use HOST=127.0.0.1 (this machine only) or HOST=0.0.0.0 (every network), e.g. HOST=0.0.0.0 ${command}`)
   return { port, host }
 }
@@ -89,6 +88,21 @@ function sourcesSetting(env: NodeJS.ProcessEnv, name: string): string {
   } catch (err) {
     throw new SettingError(name, err instanceof Error ? err.message : String(err))
   }
+}
+
+/** The host names or IP addresses a Host may name, space- or comma-separated; none: any plain one. */
+function allowedHostsSetting(env: NodeJS.ProcessEnv): string[] {
+  const name = 'SANDBOX_ALLOWED_HOSTS'
+  const text = given(env, name) ?? ''
+  return text
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      const v6 = /^\[(.+)\]$/.exec(entry)?.[1] ?? entry
+      if (isHostName(entry)) return entry.toLowerCase()
+      if (isIPv6(v6)) return `[${v6.toLowerCase()}]`
+      return refuse(name, entry, `is not a host name or IP address (without a port): use e.g. ${name}=app.example.com,192.168.1.20`)
+    })
 }
 
 /** A setting that is on or off: off unless set to 1 or true; `use` says when to turn it on. */
@@ -130,5 +144,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
     imageOrigins: sourcesSetting(env, 'SANDBOX_IMAGE_ORIGINS'),
     frameOrigins: sourcesSetting(env, 'SANDBOX_FRAME_ORIGINS') || DEFAULT_FRAME_ORIGINS,
     trustForwardedProto,
+    allowedHosts: allowedHostsSetting(env),
   }
 }

@@ -39,6 +39,23 @@ export interface Session {
   expiresAt: number
 }
 
+/** The live sessions: by token, and each member's tokens oldest first (sessions.ts). */
+export interface SessionBook {
+  byToken: Map<string, Session>
+  byMember: Map<string, string[]>
+}
+
+/** A count of wrong guesses of one kind (guesses.ts). */
+export interface GuessCount {
+  wrong: number
+  lastWrongAt: number
+  /** 0 while not locked. */
+  lockedUntil: number
+}
+
+/** Wrong guesses by what they were guessing (the keys are made in guesses.ts). */
+export type GuessBook = Map<string, GuessCount>
+
 export interface VisibilityRecord {
   code: string
   visibility: string | number | boolean
@@ -89,7 +106,10 @@ export interface ResetGrant {
 /** The orders (`orders` and their id counters) are described in order-records.ts. */
 export interface SandboxState extends OrderState {
   users: Map<string, SandboxUser>
-  sessions: Map<string, Session>
+  /** The live sessions (see sessions.ts). */
+  sessions: SessionBook
+  /** Wrong password guesses and the locks they set (see guesses.ts). */
+  guesses: GuessBook
   visibility: VisibilityRecord[]
   announcements: Article[]
   helpArticles: Article[]

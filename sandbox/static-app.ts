@@ -1,7 +1,8 @@
 import { relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { isAppPageAddress, isHashedAsset } from '../src/lib/app-addresses'
+import { notFoundReply } from './bad-requests'
 import { headersFor, loadSecurityHeaders, requestFacts, type DeploySources } from './security-headers'
 
 // Serves the built app as a production server does: the .br/.gz files the build writes beside each
@@ -27,11 +28,6 @@ const NOT_THE_APP = /^\/(?:pexoraApi|content|__sandbox|sandbox-bank)\/|^\/qelvaa
 /** Whether the response to this address is the app's own (a file, the app, or the app's 404). */
 export function isAppResponse(pathname: string): boolean {
   return !NOT_THE_APP.test(pathname)
-}
-
-/** The reply Fastify itself gives to an unknown route. */
-function notFound(req: FastifyRequest, reply: FastifyReply) {
-  return reply.code(404).send({ message: `Route ${req.method}:${req.url} not found`, error: 'Not Found', statusCode: 404 })
 }
 
 export function serveBuiltApp(app: FastifyInstance, root: string, deploy: DeploySources) {
@@ -61,6 +57,6 @@ export function serveBuiltApp(app: FastifyInstance, root: string, deploy: Deploy
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]
     if ((req.method === 'GET' || req.method === 'HEAD') && isAppPageAddress(pathname)) return reply.sendFile('index.html')
-    return notFound(req, reply)
+    return notFoundReply(req, reply)
   })
 }

@@ -1,5 +1,7 @@
 import { createFaultMode, setFaultMode } from './faults'
+import { dropLapsedGuesses } from './guesses'
 import { seed } from './seed'
+import { dropEndedSessions } from './sessions'
 import type { SandboxSettings } from './settings'
 import type { Store } from './state'
 
@@ -18,4 +20,11 @@ export function resetStore(store: Store): void {
   store.state = seed(store.settings, store.now())
   setFaultMode(store.faults, store.settings.faults)
   store.faults.dealt = []
+}
+
+/** Drops what has run out by the store's clock: ended sessions, lapsed counts of wrong guesses. */
+export function dropEnded(store: Store): void {
+  const now = store.now()
+  dropEndedSessions(store.state.sessions, now)
+  dropLapsedGuesses(store.state.guesses, now)
 }

@@ -1,13 +1,15 @@
+import { request, type IncomingHttpHeaders } from 'node:http'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { md5Hex } from './digest'
 import { startSandbox, type RunningSandbox } from './server'
-import { settingsFromEnv } from './settings'
+import { settingsFromEnv, type SandboxSettings } from './settings'
 import { resetStore } from './store'
 import { createTestClock, TEST_START } from './test-clock'
 
 // A sandbox on a free port for route tests, reset and signed in as the demo agent before each test.
-// It runs on a test clock from 23 December 2026, set back to that day before each test.
-export function useSignedInSandbox() {
+// It runs on a test clock from 23 December 2026, set back to that day before each test; `settings`
+// change the sandbox's (test mode is off unless they turn it on).
+export function useSignedInSandbox(settings: Partial<SandboxSettings> = {}) {
   const demo = settingsFromEnv({})
   const clock = createTestClock()
   const t = { sandbox: null as unknown as RunningSandbox, token: '', demo }
@@ -27,7 +29,7 @@ export function useSignedInSandbox() {
   }
 
   beforeAll(async () => {
-    t.sandbox = await startSandbox({ port: 0, settings: { testMode: false }, now: clock.now })
+    t.sandbox = await startSandbox({ port: 0, settings: { testMode: false, ...settings }, now: clock.now })
   })
   afterAll(() => t.sandbox.close())
   beforeEach(async () => {
@@ -48,4 +50,32 @@ export function useSignedInSandbox() {
       return t.sandbox.store.state
     },
   }
+}
+
+export interface RawReply {
+  status: number
+  headers: IncomingHttpHeaders
+  text: string
+}
+
+/**
+ * A request sent as it is written: the path is not resolved (a URL parser would drop its dot
+ * segments), any Host may be sent, and `from` picks the loopback address it comes from.
+ */
+export function sendRaw(base: string, req: { method?: string; path: string; headers?: Record<string, string>; body?: string; from?: string }): Promise<RawReply> {
+  const url = new URL(base)
+  const body = req.body ?? ''
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      { host: url.hostname, port: url.port, localAddress: req.from, method: req.method ?? 'GET', path: req.path, headers: { ...req.headers, 'content-length': String(Buffer.byteLength(body)) } },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }))
+      },
+    )
+    sent.on('error', reject)
+    sent.end(body)
+  })
 }

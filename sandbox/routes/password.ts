@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { newToken } from '../digest'
 import { expired, fail, ok } from '../envelope'
 import { post, type RouteContext } from '../context'
+import { endSessionsOf } from '../sessions'
 import type { Store } from '../state'
 
 // SMS codes, password-recovery checks and resets.
@@ -151,7 +152,7 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: RouteContext):
     if (type === RESET_TYPE.loginPassword) {
       member.passwordDigest = fields.pass
       // a new login password ends the member's sessions
-      for (const [token, session] of store.state.sessions) if (session.userName === member.userName) store.state.sessions.delete(token)
+      endSessionsOf(store.state.sessions, member.userName)
     } else {
       member.payPasswordDigest = fields.pass
     }

@@ -103,6 +103,8 @@ describe('payment detail and combination payment', () => {
     ['parts short of the order', { otherPayAmount: '100.00' }, '支付金额之和 200.00 与订单金额 300.00 不符'],
     ['parts above the order', { elPayAmount: '20000.00', otherPayAmount: '0.00' }, '支付金额之和 20000.00 与订单金额 300.00 不符'],
     ['three decimals', { elPayAmount: '100.001' }, '参数 elPayAmount、otherPayAmount 须为最多两位小数的金额'],
+    ['a part of 10^9', { elPayAmount: '1000000000.00' }, '金额超出范围'],
+    ['a part of 400 digits', { otherPayAmount: '9'.repeat(400) }, '金额超出范围'],
     ['another pay type', { payType: '20050011' }, '参数 payType 须为 20050003(积分支付)'],
   ])('refuses %s and changes nothing', async (_case, change, desc) => {
     const order = newOrder(300)
@@ -215,8 +217,8 @@ describe('bound cards', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     const texts = []
     for (let i = 0; i < 5; i++) texts.push((await t.call('/mall/order/pay/confirmAddUser', { ...bindFields(), SMSStr: wrong, ...echoed })).desc)
-    expect(texts).toEqual(['验证码错误，还可尝试 4 次', '验证码错误，还可尝试 3 次', '验证码错误，还可尝试 2 次', '验证码错误，还可尝试 1 次', '验证码错误次数过多，已失效，请重新获取'])
-    expect((await t.call('/mall/order/pay/confirmAddUser', { ...bindFields(), SMSStr: code, ...echoed })).desc).toBe('验证码错误次数过多，已失效，请重新获取')
+    expect(texts).toEqual(['验证码错误，还可尝试 4 次', '验证码错误，还可尝试 3 次', '验证码错误，还可尝试 2 次', '验证码错误，还可尝试 1 次', '验证码错误次数过多，请重新获取'])
+    expect((await t.call('/mall/order/pay/confirmAddUser', { ...bindFields(), SMSStr: code, ...echoed })).desc).toBe('验证码错误次数过多，请重新获取')
   })
 
   it('pays an order with the card code once; the request log holds no code, card number or opaque value', async () => {

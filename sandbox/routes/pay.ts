@@ -3,7 +3,9 @@ import { bindCard, cardsOf, cardView, isLuhnValid, NO_CARD_CODE, startBind, star
 import { BANK_PAGE_PREFIX, cashierPage, openTicket, resultPage, ticketPath, type BankProvider } from '../bank-pages'
 import { post, type RouteContext } from '../context'
 import { fail, ok } from '../envelope'
+import { payLockRefusal, payPasswordRefusal } from '../guesses'
 import { idCardProblem } from '../id-card'
+import { AMOUNT_OUT_OF_RANGE, isAmountInRange } from '../amounts'
 import { ACCOUNT_TYPE } from '../ledger'
 import { PAY_TYPE } from '../orders'
 import { payableOrder, PaymentError, settleOrder } from '../payments'
@@ -64,10 +66,14 @@ export function registerPayRoutes(app: FastifyInstance, ctx: RouteContext): void
     if (fields.payType !== String(PAY_TYPE.points)) return fail(`参数 payType 须为 ${PAY_TYPE.points}(积分支付)`)
     const { elPayAmount = '', otherPayAmount = '', secondPass = '' } = fields
     if (!AMOUNT.test(elPayAmount) || !AMOUNT.test(otherPayAmount)) return fail('参数 elPayAmount、otherPayAmount 须为最多两位小数的金额')
+    if (!isAmountInRange(Number(elPayAmount)) || !isAmountInRange(Number(otherPayAmount))) return fail(AMOUNT_OUT_OF_RANGE)
     if (!DIGEST.test(secondPass)) return fail('参数 secondPass 须为支付密码的 MD5 摘要(32 位小写十六进制)')
+    const locked = payLockRefusal(store.state, agent, ctx.now())
+    if (locked) return fail(locked)
     try {
       payableOrder(store, agent, fields.orderNo ?? '')
-      if (secondPass !== agent.payPasswordDigest) return fail('支付密码错误')
+      const wrong = payPasswordRefusal(store.state, agent, secondPass, ctx.now())
+      if (wrong) return fail(wrong)
       settleOrder(store, agent, fields.orderNo, [
         { payType: PAY_TYPE.points, amount: Number(elPayAmount), accountType: ACCOUNT_TYPE.points },
         { payType: PAY_TYPE.prepay, amount: Number(otherPayAmount), accountType: ACCOUNT_TYPE.prepay },

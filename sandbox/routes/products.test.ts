@@ -54,6 +54,12 @@ describe('pricing packages', () => {
     expect(productPrice({ memberPrice: 0, salePrice: 750 })).toBe(750)
   })
 
+  it('takes 9999 pieces, and an amount just below 10^9 yuan', () => {
+    expect(pricePackages(catalogue, '[{"productId":1001,"number":9999}]', SCENE_REGISTER).amount).toBe(979902)
+    const justBelow = [{ productId: 3001, number: 9999 }, { productId: 3001, number: 9999 }, { productId: 3001, number: 9999 }, { productId: 3002, number: 9999 }]
+    expect(pricePackages(catalogue, JSON.stringify(justBelow), SCENE_UPGRADE).amount).toBe(991900800)
+  })
+
   it('remembers the level of upgrade products', () => {
     expect(pricePackages(catalogue, '[{"productId":3001,"number":1}]', SCENE_UPGRADE).upgradeRank).toBe(20150003)
   })
@@ -63,8 +69,14 @@ describe('pricing packages', () => {
     ['empty', '[]', SCENE_REGISTER, '请选择商品'],
     ['unknown product', '[{"productId":42,"number":1}]', SCENE_REGISTER, '商品不存在或已下架：42'],
     ['another scene', '[{"productId":3001,"number":1}]', SCENE_REGISTER, '商品不存在或已下架：3001'],
-    ['quantity 0', '[{"productId":1001,"number":0}]', SCENE_REGISTER, '商品「玫瑰花草茶（20袋装）」的数量须为1或以上的整数'],
-    ['quantity 1.5', '[{"productId":1001,"number":1.5}]', SCENE_REGISTER, '商品「玫瑰花草茶（20袋装）」的数量须为1或以上的整数'],
+    ['quantity 0', '[{"productId":1001,"number":0}]', SCENE_REGISTER, '商品数量须为1至9999的整数'],
+    ['quantity 1.5', '[{"productId":1001,"number":1.5}]', SCENE_REGISTER, '商品数量须为1至9999的整数'],
+    ['quantity 10000', '[{"productId":1001,"number":10000}]', SCENE_REGISTER, '商品数量须为1至9999的整数'],
+    ['quantity 1e308', '[{"productId":1001,"number":1e308}]', SCENE_REGISTER, '商品数量须为1至9999的整数'],
+    ['quantity 2^53 + 1', '[{"productId":1001,"number":9007199254740993}]', SCENE_REGISTER, '商品数量须为1至9999的整数'],
+    ['quantity -1', '[{"productId":1001,"number":-1}]', SCENE_REGISTER, '商品数量须为1至9999的整数'],
+    ['quantity as letters', '[{"productId":1001,"number":"many"}]', SCENE_REGISTER, '商品数量须为1至9999的整数'],
+    ['an amount of 10^9 yuan or more', JSON.stringify(Array.from({ length: 4 }, () => ({ productId: 3001, number: 9999 }))), SCENE_UPGRADE, '金额超出范围'],
     ['two levels', '[{"productId":3001,"number":1},{"productId":2001,"number":1}]', SCENE_UPGRADE, '所选商品不属于同一升级级别'],
   ])('refuses %s', (_name, text, scene, message) => {
     expect(() => pricePackages(catalogue, text, scene)).toThrow(new PackageError(message))

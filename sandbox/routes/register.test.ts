@@ -206,6 +206,19 @@ describe('toOrderFromUserCenter', () => {
   })
 
   it.each([
+    ['a quantity of 1e308', '[{"productId":1001,"number":1e308}]', '商品数量须为1至9999的整数'],
+    ['a quantity of 2^53 + 1', '[{"productId":1001,"number":9007199254740993}]', '商品数量须为1至9999的整数'],
+    ['a quantity of 10000', '[{"productId":1001,"number":10000}]', '商品数量须为1至9999的整数'],
+    ['an amount of 10^9 yuan or more', JSON.stringify(Array.from({ length: 30 }, () => ({ productId: 1012, number: 9999 }))), '金额超出范围'],
+  ])('refuses %s with its text, and nothing can be placed', async (_n, packages, text) => {
+    const ids = await registered()
+    const orders = sandbox.store.state.orders.length
+    expect(await call('/mall/order/toOrderFromUserCenter', order({ ...ids, packages }))).toMatchObject({ result: 0, desc: text })
+    expect((await call('/mall/order/placeOrderFormValet', ids)).desc).toContain('请先确认')
+    expect(sandbox.store.state.orders).toHaveLength(orders)
+  })
+
+  it.each([
     ['an unknown member', { proxyUserId: '424242' }, '不存在'],
     ['an address of someone else', { addressId: '5001' }, '收货地址'],
     ['an unknown order type', { orderType: '20189999' }, 'orderType'],

@@ -1,20 +1,65 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RouteContext } from '../context'
 import { FAULT_KINDS, isQueuedFaultKind, QUEUED_FAULT_KINDS, setFaultMode, type FaultKind, type QueuedFaultKind } from '../faults'
 import { seedManyOrders } from '../order-seed'
+import { publicOrigin, requestFacts } from '../security-headers'
 import { generatedCatalogue } from '../products'
 import type { Article, PageError } from '../state'
+import { endAllSessions } from '../sessions'
 import { resetStore } from '../store'
 import { smsKey } from './password'
 
 export const TEST_PREFIX = '/__sandbox'
 
+/** Whether an address is one of the test endpoints', written plainly or percent-encoded. */
+export function isTestPath(url: string): boolean {
+  let path = url.split('?')[0] ?? ''
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // the router refuses such an address itself
+  }
+  return path === TEST_PREFIX || path.startsWith(TEST_PREFIX + '/')
+}
+
 type Body = Record<string, unknown>
 
 const PAGE_ERROR_KINDS: readonly PageError['kind'][] = ['error', 'unhandledrejection', 'console.error', 'securitypolicyviolation']
 
-// Endpoints for browser tests; registered only when the sandbox runs in test mode.
+/** The origin of a web address, or null for one that has none (`null`, a bad address). */
+function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin
+    return origin === 'null' ? null : origin
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Whether a call to a test endpoint comes from elsewhere: from a page of another origin (its
+ * `Origin`, or `Sec-Fetch-Site: cross-site`). Calls without either (the test runner's own) and the
+ * app's own same-origin calls (the error capture of a test build) pass.
+ */
+export function isForeignCall(req: FastifyRequest, ctx: RouteContext): boolean {
+  if (req.headers['sec-fetch-site'] === 'cross-site') return true
+  const origin = req.headers.origin
+  if (origin === undefined) return false
+  return originOf(origin) !== originOf(publicOrigin(requestFacts(req), ctx.store.settings))
+}
+
+// Endpoints for browser tests; registered only when the sandbox runs in test mode. They answer no
+// cross-origin request (the CORS plugin leaves them out) and refuse calls of other sites' pages.
 export function registerTestRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (req, reply) => {
+      if (isForeignCall(req, ctx)) return reply.code(403).send({ ok: false, error: 'test endpoints answer only the sandbox\'s own pages' })
+    })
+    registerTestEndpoints(scope, ctx)
+  })
+}
+
+function registerTestEndpoints(app: FastifyInstance, ctx: RouteContext): void {
   // Adds that many orders of the demo agent, for measuring long order lists.
   app.post(TEST_PREFIX + '/orders', async (req, reply) => {
     const { count } = (req.body ?? {}) as Body
@@ -29,9 +74,7 @@ export function registerTestRoutes(app: FastifyInstance, ctx: RouteContext): voi
   })
 
   app.post(TEST_PREFIX + '/expire-sessions', async () => {
-    const state = ctx.store.state
-    for (const session of state.sessions.values()) session.expiresAt = 0
-    return { ok: true, expired: state.sessions.size }
+    return { ok: true, expired: endAllSessions(ctx.store.state.sessions) }
   })
 
   // Sets (or, with visibility null, drops) the visibility record of a menu code.

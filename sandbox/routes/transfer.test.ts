@@ -91,6 +91,8 @@ describe('/user/doTransfer', () => {
     ['a clear password', { secondPass: PAY }, '支付密码须以 MD5 摘要(32 位小写十六进制)提交'],
     ['a wrong payment password', { secondPass: md5Hex('wrong1') }, '支付密码错误'],
     ['more points than the balance', { operateAmount: '99999999.00' }, '积分余额不足'],
+    ['an amount of 10^9', { operateAmount: '1000000000.00' }, '金额超出范围'],
+    ['an amount of 400 digits', { operateAmount: '9'.repeat(400) }, '金额超出范围'],
     ['more pre-payment than the balance', { choose: '20300005', operateAmount: '99999.00' }, '预付款余额不足'],
   ])('refuses %s with its text, moves nothing and leaves the code usable', async (_name, fields, text) => {
     const token = await login()

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { post, type RouteContext } from '../context'
+import { payLockRefusal, payPasswordRefusal } from '../guesses'
+import { AMOUNT_OUT_OF_RANGE, isAmountInRange } from '../amounts'
 import { ACCOUNT_TYPE, LedgerError, balanceOf, toCents } from '../ledger'
 import { TRANSFER_ACCOUNTS, recordTransfer, transferEntry, transfersOf } from '../transfers'
 import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../paging'
@@ -61,14 +63,19 @@ export function registerTransferRoutes(app: FastifyInstance, ctx: RouteContext):
     if (receiver.userName === member.userName) return fail('不能转账给自己')
     if (!TRANSFER_ACCOUNTS.includes(choose)) return fail('参数 choose 须为 20300001(积分)或 20300005(预付款)')
     if (!AMOUNT.test(amountText)) return fail('转账金额须为数字，最多两位小数')
+    if (!isAmountInRange(Number(amountText))) return fail(AMOUNT_OUT_OF_RANGE)
     if (toCents(Number(amountText)) <= 0) return fail('转账金额必须大于0')
     if (!code) return fail('请输入验证码')
     if (!secondPass) return fail('请输入支付密码')
     if (!DIGEST.test(secondPass)) return fail('支付密码须以 MD5 摘要(32 位小写十六进制)提交')
     const now = ctx.now()
+    // a locked payment password refuses before the SMS code is tried
+    const locked = payLockRefusal(store.state, member, now)
+    if (locked) return fail(locked)
     const refusal = useSmsCode(store, now, SMS_TYPE.pointsTransfer, member.mobile, code, false)
     if (refusal) return fail(refusal)
-    if (member.payPasswordDigest !== secondPass) return fail('支付密码错误')
+    const wrong = payPasswordRefusal(store.state, member, secondPass, now)
+    if (wrong) return fail(wrong)
     const amount = Number(amountText)
     if (toCents(balanceOf(member, choose)) < toCents(amount)) return fail(`${ACCOUNT_NAME[choose]}余额不足`)
     try {

@@ -91,6 +91,8 @@ describe('placing an upgrade order', () => {
     ['products of a level the member has already', { proxyUserId: '10101', packages: `[{"productId":${MEMBER_SET},"number":9}]` }, '不是该会员可升级级别的商品'],
     ['products of two levels', { packages: `[{"productId":${MEMBER_SET},"number":1},{"productId":${GIFT},"number":1}]` }, '不属于同一升级级别'],
     ['no packages', { packages: '[]' }, '请选择商品'],
+    ['a quantity of 1e308', { packages: `[{"productId":${GIFT},"number":1e308}]` }, '商品数量须为1至9999的整数'],
+    ['an amount of 10^9 yuan or more', { packages: JSON.stringify(Array.from({ length: 4 }, () => ({ productId: GIFT, number: 9999 }))) }, '金额超出范围'],
     ['delivery without an address', { takeType: '1' }, '请选择收货地址'],
     ["delivery to another member's address", { takeType: '1', addressId: '999999' }, '收货地址不存在'],
     ['an unknown way of taking', { takeType: '3' }, 'takeType'],

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { newToken } from '../digest'
 import { fail, ok } from '../envelope'
 import { post, type RouteContext } from '../context'
+import { LOGIN_PASSWORD_LIMIT, loginPasswordKey, weighGuess } from '../guesses'
 import { unpaidOrderCount } from '../orders'
+import { openSession } from '../sessions'
 import type { SandboxUser } from '../state'
 
 /** The user record of the login reply: what pages read, never a password digest. */
@@ -21,16 +22,20 @@ export function publicUser(user: SandboxUser, token: string) {
 }
 
 export function registerUserRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  post(app, ctx, '/user/login', 'login', ({ fields, store }) => {
+  // Wrong passwords are counted per account and client address, so that nobody elsewhere can lock
+  // an agent out; an account that does not exist has nothing to count.
+  post(app, ctx, '/user/login', 'login', ({ fields, store, clientAddress }) => {
     const userName = fields.userName ?? ''
     const password = fields.password ?? ''
     if (!userName || !password) return fail('请输入账号和密码')
     if (!/^[0-9a-f]{32}$/.test(password)) return fail('密码须以 MD5 摘要(32 位小写十六进制)提交')
     const user = store.state.users.get(userName)
-    if (!user || user.passwordDigest !== password) return fail('账号或密码错误')
+    if (!user) return fail('账号或密码错误')
+    const guess = loginPasswordKey(user.userName, clientAddress)
+    const refusal = weighGuess(store.state.guesses, guess, LOGIN_PASSWORD_LIMIT, user.passwordDigest === password, ctx.now(), '账号或密码错误')
+    if (refusal) return fail(refusal)
     if (user.status === 20060002) return fail('该账号已被禁用')
-    const token = newToken()
-    store.state.sessions.set(token, { userName: user.userName, expiresAt: ctx.now() + store.settings.tokenTtlMs })
+    const token = openSession(store.state.sessions, user.userName, ctx.now(), store.settings.tokenTtlMs)
     return ok({ user: publicUser(user, token) })
   })
 
