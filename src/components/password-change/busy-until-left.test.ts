@@ -5,6 +5,7 @@ import { createChangePayPasswordPage } from '../../pages/change-pay-password/mod
 import { createResetPasswordPage } from '../../pages/reset-password/model'
 import { createResetPayPasswordPage } from '../../pages/reset-pay-password/model'
 import { createTestEnv, deferred, settle } from '../../test/env'
+import { filledChangePage, filledResetPage, type FilledPasswordPage } from '../../test/password-pages'
 import type { Navigation } from '../../platform/types'
 
 // The pages that leave a while after their success toast: the button stays busy until the page has
@@ -19,25 +20,10 @@ interface Leaving {
   way: keyof Navigation
   delay: number
   /** The page with its form filled in: its tap, its busy flag, its unload. */
-  open(env: TestEnv): { tap(): Promise<void>; busy(): boolean; unload(): void }
+  open(env: TestEnv): FilledPasswordPage
 }
 
-function changePage(create: typeof createChangePasswordPage) {
-  return (env: TestEnv) => {
-    const page = create(env)
-    Object.assign(page.state.form, { oldPassword: 'abc123', newPassword: 'new456', confirmPassword: 'new456' })
-    return { tap: page.handleSave, busy: () => page.state.submitting, unload: page.onUnload }
-  }
-}
-function resetPage(create: typeof createResetPasswordPage) {
-  return (env: TestEnv) => {
-    const page = create(env)
-    page.onLoad({ code: 'c1' })
-    Object.assign(page.state.form, { newPassword: 'new456', confirmPassword: 'new456' })
-    return { tap: page.handleSubmit, busy: () => page.state.submitting, unload: page.onUnload }
-  }
-}
-function loginPage(env: TestEnv) {
+function loginPage(env: TestEnv): FilledPasswordPage {
   const page = createLoginPage(env)
   Object.assign(page.state.form, { userName: '88800000001', password: 'abc123' })
   return { tap: page.handleLogin, busy: () => page.state.loading, unload: page.onUnload }
@@ -45,10 +31,10 @@ function loginPage(env: TestEnv) {
 
 const PAGES: Leaving[] = [
   { name: '登录', path: '/user/login', way: 'reLaunch', delay: 300, open: loginPage },
-  { name: '密码修改', path: '/user/editPass', way: 'navigateBack', delay: 500, open: changePage(createChangePasswordPage) },
-  { name: '支付密码修改', path: '/user/editSecondPass', way: 'navigateBack', delay: 500, open: changePage(createChangePayPasswordPage) },
-  { name: 'the login-password reset', path: '/user/resetPass', way: 'reLaunch', delay: 500, open: resetPage(createResetPasswordPage) },
-  { name: 'the payment-password reset', path: '/user/resetPass', way: 'navigateBack', delay: 500, open: resetPage(createResetPayPasswordPage) },
+  { name: '密码修改', path: '/user/editPass', way: 'navigateBack', delay: 500, open: filledChangePage(createChangePasswordPage) },
+  { name: '支付密码修改', path: '/user/editSecondPass', way: 'navigateBack', delay: 500, open: filledChangePage(createChangePayPasswordPage) },
+  { name: 'the login-password reset', path: '/user/resetPass', way: 'reLaunch', delay: 500, open: filledResetPage(createResetPasswordPage) },
+  { name: 'the payment-password reset', path: '/user/resetPass', way: 'navigateBack', delay: 500, open: filledResetPage(createResetPayPasswordPage) },
 ]
 
 const SUCCESS = { result: 1, resultMap: { user: { token: 'tok-2', userName: '88800000001' } } }
