@@ -151,7 +151,7 @@ describe.each(PAGES)('$name change page', ({ create, title, path, success }) => 
     expect(t.requests).toHaveLength(1)
     reply.resolve({ result: 1, resultMap: {} })
     await first
-    expect(state.submitting).toBe(false)
+    expect(state.submitting).toBe(true)
     await page.handleSave()
     expect(t.requests).toHaveLength(1)
   })

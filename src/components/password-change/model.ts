@@ -57,18 +57,21 @@ export function createPasswordChangePage(env: AppEnv, options: PasswordChangeOpt
         newPass: md5Hex(state.form.newPassword),
       })
     } catch (err) {
+      state.submitting = false
       env.ui.toast(failureText(err, options.failureText))
       return
-    } finally {
-      state.submitting = false
     }
     options.forgetOldPassword(env)
     env.ui.toast(options.successText, { success: true })
     // A page left while its call ran must not take the page under it away too.
-    if (unloaded) return
+    if (unloaded) {
+      state.submitting = false
+      return
+    }
+    // 保存 stays busy until the page has gone back
     backTimer = setTimeout(() => {
       backTimer = null
-      env.nav.navigateBack(1)
+      if (!env.nav.navigateBack(1)) state.submitting = false
     }, BACK_DELAY_MS)
   }
 

@@ -4,6 +4,7 @@ import { createChangePayPasswordPage } from '../../pages/change-pay-password/mod
 import { createResetPasswordPage } from '../../pages/reset-password/model'
 import { createResetPayPasswordPage } from '../../pages/reset-pay-password/model'
 import { createTestEnv, TRANSPORT_FAILURE, type Scripted } from '../../test/env'
+import { filledChangePage, filledResetPage } from '../../test/password-pages'
 import { rememberedBy } from '../../test/remembered-pay-password'
 
 // A password that changed leaves nothing on the phone that would fill in the old one: each change
@@ -19,34 +20,17 @@ const STORED = {
 
 type TestEnv = ReturnType<typeof createTestEnv>['env']
 
-/** The page filled in, and its save tap. */
-function changePage(create: typeof createChangePasswordPage) {
-  return (env: TestEnv) => {
-    const page = create(env)
-    Object.assign(page.state.form, { oldPassword: 'abc123', newPassword: 'new456', confirmPassword: 'new456' })
-    return () => page.handleSave()
-  }
-}
-function resetPage(create: typeof createResetPasswordPage) {
-  return (env: TestEnv) => {
-    const page = create(env)
-    page.onLoad({ code: 'c1' })
-    Object.assign(page.state.form, { newPassword: 'new456', confirmPassword: 'new456' })
-    return () => page.handleSubmit()
-  }
-}
-
 const PAGES = [
-  { name: '密码修改', path: '/user/editPass', open: changePage(createChangePasswordPage), left: { loginAccountList: [{ userName: OTHER, password: 'other1' }] } },
-  { name: '支付密码修改', path: '/user/editSecondPass', open: changePage(createChangePayPasswordPage), left: { orderPayPassword: undefined } },
-  { name: 'the payment-password reset', path: '/user/resetPass', open: resetPage(createResetPayPasswordPage), left: { orderPayPassword: undefined } },
+  { name: '密码修改', path: '/user/editPass', open: filledChangePage(createChangePasswordPage), left: { loginAccountList: [{ userName: OTHER, password: 'other1' }] } },
+  { name: '支付密码修改', path: '/user/editSecondPass', open: filledChangePage(createChangePayPasswordPage), left: { orderPayPassword: undefined } },
+  { name: 'the payment-password reset', path: '/user/resetPass', open: filledResetPage(createResetPayPasswordPage), left: { orderPayPassword: undefined } },
   // the login-password reset does not know the account: it removes nothing
-  { name: 'the login-password reset', path: '/user/resetPass', open: resetPage(createResetPasswordPage), left: {} },
+  { name: 'the login-password reset', path: '/user/resetPass', open: filledResetPage(createResetPasswordPage), left: {} },
 ]
 
 function open(page: (typeof PAGES)[number], reply: Scripted) {
   const t = createTestEnv({ kv: { token: 'tok-1', userInfo: { userName: AGENT } }, credentials: STORED, replies: { [page.path]: reply } })
-  return { t, tap: page.open(t.env) }
+  return { t, tap: page.open(t.env).tap }
 }
 
 const stored = (t: { credentials: TestEnv['credentials'] }) =>

@@ -114,8 +114,8 @@ export interface PasswordResetOptions {
   type: (typeof RESET_PASS_TYPE)[keyof typeof RESET_PASS_TYPE]
   /** The toast for a new password that breaks the rule; the two reset pages word it differently. */
   passwordRuleText: string
-  /** Where the page goes, 500 ms after "重置成功". */
-  leave(): void
+  /** Where the page goes, 500 ms after "重置成功"; false when it could not go. */
+  leave(): boolean
   /** After the reset took: removes what the phone remembered of the old password. */
   forgetOldPassword?(): void
 }
@@ -157,19 +157,22 @@ export function createPasswordResetPage(env: AppEnv, options: PasswordResetOptio
         code: state.resetCode,
         type: options.type,
       })
-      options.forgetOldPassword?.()
-      env.ui.toast('重置成功', { success: true })
-      if (!unloaded) {
-        leaveTimer = setTimeout(() => {
-          leaveTimer = null
-          options.leave()
-        }, RESET_DONE_DELAY_MS)
-      }
     } catch (err) {
-      env.ui.toast(failureText(err, '重置失败'))
-    } finally {
       state.submitting = false
+      env.ui.toast(failureText(err, '重置失败'))
+      return
     }
+    options.forgetOldPassword?.()
+    env.ui.toast('重置成功', { success: true })
+    if (unloaded) {
+      state.submitting = false
+      return
+    }
+    // 保存 stays busy until the page has left
+    leaveTimer = setTimeout(() => {
+      leaveTimer = null
+      if (!options.leave()) state.submitting = false
+    }, RESET_DONE_DELAY_MS)
   }
 
   return {

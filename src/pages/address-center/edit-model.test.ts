@@ -283,9 +283,9 @@ describe('deleting', () => {
   })
 
   it.each([
-    ['删除', true, ['/address/deleteShippingAddress'], [{ kind: 'navigateBack', delta: 1 }]],
-    ['取消', false, [], []],
-  ])('asks "确定删除该地址？" first; %s there sends %j', async (_button, answer, sent, navigations) => {
+    ['删除', ['/address/deleteShippingAddress'], true, [{ kind: 'navigateBack', delta: 1 }]],
+    ['取消', [], false, []],
+  ])('asks "确定删除该地址？" first; %s there sends %j', async (_button, sent, answer, navigations) => {
     const t = editor()
     await t.page.onLoad({ mode: 'edit', addressId: '5001' })
     t.requests.length = 0

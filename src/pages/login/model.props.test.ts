@@ -11,7 +11,8 @@ describe('bad replies', () => {
       Object.assign(p.state.form, { userName: '88800000001', password: 'secret1' })
       await p.handleLogin()
     },
-    busy: (p, t) => ({ loading: p.state.loading, loadingIndicator: t.loading.visible }),
+    // 登录 stays busy after a sign-in that took, until the relaunch has left the page
+    busy: (p, t) => ({ loading: p.state.loading && !t.navigations.some((n) => n.kind === 'reLaunch'), loadingIndicator: t.loading.visible }),
     shown: (p, t) => [p.currentBaseUrlLabel.value, String(t.kv.get('token') ?? '')],
     afterBad: (_p, t) => {
       const token = t.kv.get('token')
@@ -21,8 +22,13 @@ describe('bad replies', () => {
     },
     good: { '/user/login': { result: 1, resultMap: { user: { token: 't-good', userName: '88800000001' } } } },
     afterGood: (_p, t) => {
-      expect(t.kv.get('token')).toBe('t-good')
-      expect(t.kv.get('userInfo')).toMatchObject({ userName: '88800000001' })
+      // a first reply that signed in has left the page already: the tap after it sends nothing
+      const sent = t.requests.filter((r) => r.path === '/user/login').length
+      expect(sent === 2 || t.navigations.length === 1, 'a second sign-in only when the first one failed').toBe(true)
+      if (sent === 2) {
+        expect(t.kv.get('token')).toBe('t-good')
+        expect(t.kv.get('userInfo')).toMatchObject({ userName: '88800000001' })
+      }
       expect(t.navigations[t.navigations.length - 1]).toEqual({ kind: 'reLaunch', url: '/pages/index/index' })
     },
   })

@@ -102,7 +102,7 @@ describe('signing in', () => {
     expect(t.credentials.get('loginAccountList')).toBeUndefined()
     expect(t.loading).toMatchObject({ visible: false, texts: ['登录中'] })
     expect(t.lastToast()).toEqual({ message: '登录成功', success: true })
-    expect(state.loading).toBe(false)
+    expect(state.loading).toBe(true)
     vi.advanceTimersByTime(299)
     expect(t.navigations).toEqual([])
     vi.advanceTimersByTime(1)

@@ -125,9 +125,10 @@ export function createLoginPage(env: AppEnv) {
     } catch (err) {
       message = err instanceof ApiError && err.transport ? '网络异常，请稍后重试' : failureText(err, '登录失败，请检查账号密码')
     } finally {
-      state.loading = false
       env.ui.hideLoading()
     }
+    // 登录 stays busy from a sign-in that took until the relaunch has left the page
+    if (unloaded || !user) state.loading = false
     if (unloaded) return
     if (!user) {
       env.ui.toast(message)
@@ -144,7 +145,7 @@ export function createLoginPage(env: AppEnv) {
     env.ui.toast('登录成功', { success: true })
     relaunchTimer = setTimeout(() => {
       relaunchTimer = null
-      env.nav.reLaunch(HOME_PAGE)
+      if (!env.nav.reLaunch(HOME_PAGE)) state.loading = false
     }, 300)
   }
 

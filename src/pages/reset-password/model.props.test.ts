@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest'
 import { RESET_PASS_PATH } from '../../components/password-recovery/model'
+import type { TestEnv } from '../../test/env'
 import { checkReplies } from '../../test/reply-arbitraries'
 import { CHANGE_PASSWORD, createChangePasswordPage } from '../change-password/model'
 import { CHANGE_PAY_PASSWORD, createChangePayPasswordPage } from '../change-pay-password/model'
@@ -7,6 +8,10 @@ import { createResetPayPasswordPage } from '../reset-pay-password/model'
 import { createResetPasswordPage } from './model'
 
 // The pages that set a password: one call, then a success toast and the way back.
+
+/** The page has gone its way after a success: 保存 stays busy until then. */
+const left = (t: TestEnv) => t.navigations.length > 0
+
 const RESETS = [
   { name: 'reset-password', create: createResetPasswordPage, leave: { kind: 'reLaunch', url: '/pages/login/index' } },
   { name: 'reset-pay-password', create: createResetPayPasswordPage, leave: { kind: 'navigateBack', delta: 2 } },
@@ -26,7 +31,7 @@ describe.each(RESETS)('bad replies', ({ name, create, leave }) => {
       Object.assign(p.state.form, { newPassword: 'abc123', confirmPassword: 'abc123' })
       await p.handleSubmit()
     },
-    busy: (p) => ({ submitting: p.state.submitting }),
+    busy: (p, t) => ({ submitting: p.state.submitting && !left(t) }),
     shown: () => [],
     good: { [RESET_PASS_PATH]: { result: 1 } },
     afterGood: (_p, t) => {
@@ -45,7 +50,7 @@ describe.each(CHANGES)('bad replies', ({ name, create, options: { path, successT
       Object.assign(p.state.form, { oldPassword: 'old123', newPassword: 'abc123', confirmPassword: 'abc123' })
       await p.handleSave()
     },
-    busy: (p) => ({ submitting: p.state.submitting }),
+    busy: (p, t) => ({ submitting: p.state.submitting && !left(t) }),
     shown: () => [],
     good: { [path]: { result: 1 } },
     afterGood: (_p, t) => {

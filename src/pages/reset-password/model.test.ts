@@ -57,7 +57,7 @@ describe('login-password reset', () => {
     expect(t.requests[0].fields).toEqual({ pass: md5Hex('abc123'), code: 'r/1 x', type: '1', platform: 'H5' })
     expect(t.requests[0].headers['Mall-Token']).toBeUndefined()
     expect(t.toasts).toEqual([{ message: '重置成功', success: true }])
-    expect(state.submitting).toBe(false)
+    expect(state.submitting).toBe(true)
     vi.advanceTimersByTime(499)
     expect(t.navigations).toEqual([])
     vi.advanceTimersByTime(1)
