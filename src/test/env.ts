@@ -122,6 +122,7 @@ export function createTestEnv(options: TestEnvOptions = {}) {
       hideLoading: () => void (loading.visible = false),
       modal: async (o) => (modals.push(o.content), true),
       actionSheet: async () => -1,
+      dismissQuestions: () => {},
     },
     clipboard: {
       write: async (text) => {
