@@ -1,4 +1,4 @@
-import type { FaultKind } from '../sandbox/faults'
+import type { FaultKind, QueuedFaultKind } from '../sandbox/faults'
 import type { RunningSandbox } from '../sandbox/server'
 import type { PageError } from '../sandbox/state'
 import { createTestClock } from '../sandbox/test-clock'
@@ -81,14 +81,15 @@ export class SandboxControl {
 
   /**
    * The sandbox's fault mode: a rate of faults (`{ rate: 0 }` turns it off) and/or faults for the
-   * next calls of a path (`next: [{ path: '/user/doTransfer', kind: 'drop' }]`).
+   * next calls of a path (`next: [{ path: '/user/doTransfer', kind: 'drop' }]`; `expired` answers
+   * with the session-expiry code).
    */
-  faults(mode: { rate?: number; kinds?: FaultKind[]; seed?: number; delayMs?: number; next?: { path: string; kind: FaultKind }[] }) {
+  faults(mode: { rate?: number; kinds?: FaultKind[]; seed?: number; delayMs?: number; next?: { path: string; kind: QueuedFaultKind }[] }) {
     return this.post('/faults', mode)
   }
 
   /** The faults dealt so far (since the last reset), oldest first. */
-  async dealtFaults(path?: string): Promise<{ path: string; kind: FaultKind }[]> {
+  async dealtFaults(path?: string): Promise<{ path: string; kind: QueuedFaultKind }[]> {
     const { dealt } = await this.get('/faults')
     return path ? dealt.filter((d: { path: string }) => d.path === path) : dealt
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createFaultMode, parseFaults, setFaultMode, type FaultKind } from './faults'
+import { createFaultMode, parseFaults, setFaultMode, type QueuedFaultKind } from './faults'
 import { startSandbox, type RunningSandbox } from './server'
 import { createTestClock } from './test-clock'
 import { resetStore } from './store'
@@ -45,7 +45,7 @@ describe('faults on the wire', () => {
       body: 'userName=88800000001&password=x&platform=H5',
       signal,
     })
-  const next = (kind: FaultKind, path = '/user/login') => sandbox.store.faults.queue.push({ path, kind })
+  const next = (kind: QueuedFaultKind, path = '/user/login') => sandbox.store.faults.queue.push({ path, kind })
   const logged = () => sandbox.store.state.requests.filter((r) => r.path === '/user/login').length
 
   it('refuse and drop fail the call; a 5xx answers an HTML page; none reaches the route', async () => {
@@ -65,6 +65,13 @@ describe('faults on the wire', () => {
     // the next call goes through
     expect((await (await login()).json()).result).toBe(0)
     expect(logged()).toBe(1)
+  })
+
+  it('an expired fault answers the next call with the session-expiry envelope, whatever it carries, and the route never runs', async () => {
+    next('expired')
+    expect(await (await login()).json()).toEqual({ result: 0, code: 1003015, desc: '登录已失效，请重新登录' })
+    expect(logged()).toBe(0)
+    expect((await (await login()).json()).code).not.toBe(1003015)
   })
 
   it('a delayed reply reaches a client that waits, and nothing is done for one that gave up', async () => {

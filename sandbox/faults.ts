@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { expired } from './envelope'
 
 // The fault mode: calls to the back-end and the content service fail the way a bad network makes
 // them fail. A fault strikes before the route runs, so a failed call changed nothing in the store
@@ -7,6 +8,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export const FAULT_KINDS = ['refuse', '5xx', 'delay', 'drop'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
+/**
+ * What the next call of a path can meet besides those: `expired` answers it with the session-expiry
+ * envelope, whether the call carries a session or not (never drawn at a rate).
+ */
+export type QueuedFaultKind = FaultKind | 'expired'
+export const QUEUED_FAULT_KINDS: readonly QueuedFaultKind[] = [...FAULT_KINDS, 'expired']
 
 export interface FaultSettings {
   /** Share of calls that fail, 0 (off) to 1. */
@@ -20,11 +27,11 @@ export interface FaultSettings {
 
 export interface FaultMode extends FaultSettings {
   /** Faults for the next calls of a path (without the line prefix), used before the rate. */
-  queue: { path: string; kind: FaultKind }[]
+  queue: { path: string; kind: QueuedFaultKind }[]
   /** A refusal is an outage: calls of its path until this time are refused as well. */
   outages: Map<string, number>
   /** Every fault dealt, oldest first. */
-  dealt: { at: number; path: string; kind: FaultKind }[]
+  dealt: { at: number; path: string; kind: QueuedFaultKind }[]
   random: () => number
 }
 
@@ -78,7 +85,7 @@ export function setFaultMode(mode: FaultMode, settings: FaultSettings): void {
   Object.assign(mode, { ...settings, kinds: [...settings.kinds], queue: [], outages: new Map(), random: mulberry32(settings.seed) })
 }
 
-function draw(mode: FaultMode, path: string): FaultKind | null {
+function draw(mode: FaultMode, path: string): QueuedFaultKind | null {
   const queued = mode.queue.findIndex((q) => q.path === path)
   if (queued >= 0) return mode.queue.splice(queued, 1)[0].kind
   if (mode.rate <= 0 || mode.kinds.length === 0) return null
@@ -88,8 +95,12 @@ function draw(mode: FaultMode, path: string): FaultKind | null {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-async function strike(kind: FaultKind, mode: FaultMode, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+async function strike(kind: QueuedFaultKind, mode: FaultMode, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   const socket = req.raw.socket
+  if (kind === 'expired') {
+    await reply.type('application/json;charset=UTF-8').send(expired())
+    return true
+  }
   if (kind === '5xx') {
     await reply.code(502).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>')
     return true

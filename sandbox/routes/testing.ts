@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
-import { FAULT_KINDS, setFaultMode, type FaultKind } from '../faults'
+import { FAULT_KINDS, QUEUED_FAULT_KINDS, setFaultMode, type FaultKind, type QueuedFaultKind } from '../faults'
 import { seedManyOrders } from '../order-seed'
 import { generatedCatalogue } from '../products'
 import type { Article, PageError } from '../state'
@@ -107,9 +107,10 @@ export function registerTestRoutes(app: FastifyInstance, ctx: RouteContext): voi
     if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1)) return reply.code(400).send({ ok: false, error: 'rate must be 0..1' })
     if (!Array.isArray(kinds) || !kinds.every(isKind)) return reply.code(400).send({ ok: false, error: `kinds must be of ${FAULT_KINDS.join(', ')}` })
     if (!Number.isInteger(seed) || !Number.isInteger(delayMs) || (delayMs as number) <= 0) return reply.code(400).send({ ok: false, error: 'seed and delayMs must be whole numbers' })
-    if (!Array.isArray(next) || !next.every((n) => n && typeof n.path === 'string' && isKind(n.kind))) return reply.code(400).send({ ok: false, error: 'next must be a list of { path, kind }' })
+    const isNextKind = (k: unknown): k is QueuedFaultKind => (QUEUED_FAULT_KINDS as readonly unknown[]).includes(k)
+    if (!Array.isArray(next) || !next.every((n) => n && typeof n.path === 'string' && isNextKind(n.kind))) return reply.code(400).send({ ok: false, error: `next must be a list of { path, kind }, kind of ${QUEUED_FAULT_KINDS.join(', ')}` })
     setFaultMode(mode, { rate, kinds, seed: seed as number, delayMs: delayMs as number })
-    mode.queue.push(...(next as { path: string; kind: FaultKind }[]))
+    mode.queue.push(...(next as { path: string; kind: QueuedFaultKind }[]))
     return { ok: true }
   })
 
