@@ -90,7 +90,7 @@ const rows: Row[] = [
   { path: 'pages/agent-order-list/index', outcome: 'word' },
   { path: 'pages/agent-unpaid-order/index', outcome: 'word' },
   { path: 'pages/order-pay/index', outcome: 'word', address: (c) => `/pages/order-pay/index?orderNo=${encodeURIComponent(unpaidOrder(c).orderNo)}` },
-  { path: 'pages/order-detail/index', outcome: 'word', address: (c) => `/pages/order-detail/index?orderId=${unpaidOrder(c).id}` },
+  { path: 'pages/order-detail/index', outcome: 'word', address: (c) => `/pages/order-detail/index?orderId=${unpaidOrder(c).orderId}` },
   { path: 'pages/agent-member-list/index', outcome: 'word' },
   { path: 'pages/points-transfer/index', outcome: 'quiet' },
   { path: 'pages/points-transfer/create', outcome: 'word' },
