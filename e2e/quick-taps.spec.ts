@@ -1,4 +1,4 @@
-import { expect, signIn, test, topPage } from './fixtures'
+import { expect, signIn, tapsReachTopPage, test, topPage } from './fixtures'
 
 // A quick double tap on a home tile: the first tap opens the list, the second lands where the list's
 // first order now stands. The page that has just opened ignores it; a tap once it has settled works.
@@ -13,7 +13,7 @@ for (const gapMs of [150, 250]) {
     await tile.scrollIntoViewIfNeeded()
     // the sign-in's toast stands over the menu until it fades
     await expect(page.locator('.van-toast')).toBeHidden()
-    await expect(page.locator('[data-tap-settle]')).toHaveCount(0)
+    await tapsReachTopPage(page)
     const box = (await tile.boundingBox())!
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
@@ -23,7 +23,7 @@ for (const gapMs of [150, 250]) {
     await expect(topPage(page)).toHaveAttribute('data-page', LIST)
     await expect(topPage(page).locator('article.order-card').first()).toBeVisible()
     // the settle has ended and the detail had every chance to open
-    await expect(page.locator('[data-tap-settle]')).toHaveCount(0)
+    await tapsReachTopPage(page)
     await page.waitForTimeout(300)
     await expect(page.locator('section.app-page')).toHaveCount(2)
     await expect(page).toHaveURL(new RegExp(LIST))
