@@ -153,3 +153,11 @@ export async function signIn(page: Page, options: { remember?: boolean; account?
 export function topPage(page: Page) {
   return page.locator('section.app-page:visible')
 }
+
+/**
+ * Waits until the top page takes taps: a page that has just become the top lets taps go nowhere for
+ * its first moment. Locator clicks wait for that by themselves; a tap at coordinates needs this.
+ */
+export async function tapsReachTopPage(page: Page) {
+  await expect(page.locator('[data-tap-settle]')).toHaveCount(0)
+}

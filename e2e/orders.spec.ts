@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { ORDER_STATUS, ordersOfAgent } from '../sandbox/orders'
-import { DEMO, expect, NGINX, signIn, test, topPage, type SandboxControl } from './fixtures'
+import { DEMO, expect, NGINX, signIn, tapsReachTopPage, test, topPage, type SandboxControl } from './fixtures'
 
 const HOME = '[data-page="pages/index/index"]'
 const entryButton = (page: Page, caption: string) => page.locator(HOME).getByRole('button', { name: new RegExp('^' + caption) })
@@ -158,6 +158,7 @@ test.describe('back from an order\'s detail, the reloaded list returns to the or
       // cards off the screen are laid out when they come near it: the rows above settle first
       const before = await settledBox(tapped)
       // a tap where the card stands (a click of the test driver may scroll the page first)
+      await tapsReachTopPage(page)
       await page.touchscreen.tap(before.x + before.width / 2, before.y + 30)
       await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order-detail/index')
       await expect(topPage(page).getByText(orderNo)).toBeVisible()

@@ -273,3 +273,47 @@ test('no question after a placed order, or when the session ended', async ({ pag
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
   await expect(leaveQuestion(page)).toHaveCount(0)
 })
+
+for (const back of ['the bar', 'the browser'] as const) {
+  test(`a back by ${back} while 提交报单 runs is ignored: no question, the page and its address stay, and payment opens clear`, async ({ page, control }) => {
+    await openRegister(page)
+    await typeMember(page, { name: '孙立行' })
+    await step(page, '健康生活礼盒', '增加')
+    const address = '/pages/register-shopping/index'
+    // the registration is answered late, so the backs come while the chain runs
+    await control.faults({ delayMs: 1500, next: [{ path: '/user/registerForApp', kind: 'delay' }] })
+    await register(page).getByRole('button', { name: '提交报单' }).click()
+    await expect.poll(async () => (await control.dealtFaults('/user/registerForApp')).length).toBe(1)
+    if (back === 'the bar') await register(page).getByRole('button', { name: '返回' }).click()
+    else await page.goBack()
+    await page.waitForTimeout(200)
+    await expect(leaveQuestion(page)).toHaveCount(0)
+    await expect(register(page)).toBeVisible()
+    expect(new URL(page.url()).pathname).toBe(address)
+
+    const pay = page.locator('[data-page="pages/order-pay/index"]')
+    await expect(pay).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    expect(members(control, '孙立行')).toHaveLength(1)
+    // once the chain has ended a back works as before: the payment page's leads to the placed form
+    await pay.getByRole('button', { name: '返回' }).click()
+    await expect(register(page)).toBeVisible()
+    await register(page).getByRole('button', { name: '返回' }).click()
+    await expect(home(page)).toBeVisible()
+  })
+}
+
+test('a leave question still open when its page leaves goes with the page', async ({ page, control }) => {
+  await openRegister(page)
+  await halfFill(page)
+  // a lookup is under way when the agent goes back, and it meets the ended session
+  await control.expireSessions()
+  await control.faults({ delayMs: 1200, next: [{ path: '/user/checkSponsor', kind: 'delay' }] })
+  await input(page, 'sponsorName').fill('88800000101')
+  await expect.poll(async () => (await control.dealtFaults('/user/checkSponsor')).length).toBe(1)
+  await register(page).getByRole('button', { name: '返回' }).click()
+  await expect(leaveQuestion(page)).toBeVisible()
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  await expect(leaveQuestion(page)).toHaveCount(0)
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+})

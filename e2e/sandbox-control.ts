@@ -82,7 +82,7 @@ export class SandboxControl {
   /**
    * The sandbox's fault mode: a rate of faults (`{ rate: 0 }` turns it off) and/or faults for the
    * next calls of a path (`next: [{ path: '/user/doTransfer', kind: 'drop' }]`; `lost`: the call is
-   * carried out and its reply dropped).
+   * carried out and its reply dropped; `expired` answers with the session-expiry code).
    */
   faults(mode: { rate?: number; kinds?: FaultKind[]; seed?: number; delayMs?: number; next?: { path: string; kind: QueuedFaultKind }[] }) {
     return this.post('/faults', mode)

@@ -104,6 +104,13 @@ describe('faults on the wire', () => {
     expect(sandbox.store.faults.queue).toEqual([{ path: '/user/login', kind: 'lost' }])
   })
 
+  it('an expired fault answers the next call with the session-expiry envelope, whatever it carries, and the route never runs', async () => {
+    next('expired')
+    expect(await (await login()).json()).toEqual({ result: 0, code: 1003015, desc: '登录已失效，请重新登录' })
+    expect(logged()).toBe(0)
+    expect((await (await login()).json()).code).not.toBe(1003015)
+  })
+
   it('a delayed reply reaches a client that waits, and nothing is done for one that gave up', async () => {
     setFaultMode(sandbox.store.faults, { ...sandbox.store.faults, delayMs: 300 })
     next('delay')

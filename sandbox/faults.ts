@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { expired } from './envelope'
 
 // The fault mode: calls to the back-end and the content service fail the way a bad network makes
 // them fail. The faults drawn at a rate strike before the route runs, so a failed call changed
@@ -12,8 +13,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export const FAULT_KINDS = ['refuse', '5xx', 'delay', 'drop'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
-/** The kinds a queued fault may have: those of the rate, and `lost`, which is never drawn. */
-export const QUEUED_FAULT_KINDS = [...FAULT_KINDS, 'lost'] as const
+/**
+ * The kinds a queued fault may have: those of the rate, and two never drawn at a rate: `lost` (the
+ * route does its work and the reply is dropped) and `expired` (the call is answered with the
+ * session-expiry envelope, whether it carries a session or not).
+ */
+export const QUEUED_FAULT_KINDS = [...FAULT_KINDS, 'lost', 'expired'] as const
 export type QueuedFaultKind = (typeof QUEUED_FAULT_KINDS)[number]
 
 export interface FaultSettings {
@@ -100,8 +105,12 @@ function draw(mode: FaultMode, path: string): QueuedFaultKind | null {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-async function strike(kind: FaultKind, mode: FaultMode, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+async function strike(kind: QueuedFaultKind, mode: FaultMode, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   const socket = req.raw.socket
+  if (kind === 'expired') {
+    await reply.type('application/json;charset=UTF-8').send(expired())
+    return true
+  }
   if (kind === '5xx') {
     await reply.code(502).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>')
     return true

@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
+import { ActionSheet, closeDialog, showConfirmDialog, showDialog } from 'vant'
 // Styles without Vant's icon font (see ui.ts).
 import 'vant/es/style/base.css'
 import 'vant/es/loading/index.css'
@@ -13,15 +13,15 @@ import 'vant/es/action-sheet/index.css'
 
 import { holdVantModal } from './vant-a11y'
 
-export { showConfirmDialog, showDialog }
+export { closeDialog, showConfirmDialog, showDialog }
 
-/** Shows an action sheet of the given captions; resolves the tapped position, or -1. */
-export function openActionSheet(items: string[], opener: HTMLElement | null = null): Promise<number> {
-  return new Promise((resolve) => {
+/** Shows an action sheet of the given captions: `chosen` resolves the tapped position, or -1; `close` cancels it. */
+export function openActionSheet(items: string[], opener: HTMLElement | null = null): { chosen: Promise<number>; close: () => void } {
+  const show = ref(true)
+  const chosen = new Promise<number>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
-    const show = ref(true)
-    let chosen = -1
+    let picked = -1
     let release = () => {}
     const app = createApp({
       render: () =>
@@ -31,12 +31,12 @@ export function openActionSheet(items: string[], opener: HTMLElement | null = nu
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
-          onSelect: (_: unknown, index: number) => (chosen = index),
+          onSelect: (_: unknown, index: number) => (picked = index),
           onClosed: () => {
             release()
             app.unmount()
             host.remove()
-            resolve(chosen)
+            resolve(picked)
           },
         }),
     })
@@ -47,4 +47,5 @@ export function openActionSheet(items: string[], opener: HTMLElement | null = nu
       if (!show.value) r()
     })
   })
+  return { chosen, close: () => (show.value = false) }
 }

@@ -26,6 +26,8 @@ function announce(show: (text: string) => unknown, message: string) {
 // Toasts and the blocking loading indicator are on the first screen; dialogs and action sheets load
 // on first use so that the login screen stays small.
 export function createVantUi(): Ui {
+  /** How to close each question now open, as cancelled. */
+  const open = new Set<() => void>()
   return {
     toast(message, options) {
       if (options?.success) announce((text) => showToast({ type: 'success', icon: SUCCESS_ICON, message: text, duration: 1500 }), message)
@@ -40,7 +42,7 @@ export function createVantUi(): Ui {
     },
     async modal(options) {
       const opener = focusedControl()
-      const { showConfirmDialog, showDialog } = await import('./dialogs')
+      const { closeDialog, showConfirmDialog, showDialog } = await import('./dialogs')
       const base = {
         title: options.title,
         message: options.content,
@@ -48,24 +50,37 @@ export function createVantUi(): Ui {
         cancelButtonText: options.cancelText ?? '取消',
         closeOnPopstate: options.closeOnBack ?? true,
       }
+      // the page that asked leaves the top: the question goes with it, as cancelled
+      let dismiss = () => {}
+      const dismissed = new Promise<false>((resolve) => (dismiss = () => (closeDialog(), resolve(false))))
+      open.add(dismiss)
       const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
       const release = await holdVantModal('.van-dialog', options.title || options.content || '提示', (dialog) =>
         (dialog.querySelector<HTMLElement>('.van-dialog__cancel') ?? dialog.querySelector<HTMLElement>('.van-dialog__confirm'))?.click(),
         opener,
       )
       try {
-        await shown
-        return true
+        return await Promise.race([shown.then(() => true), dismissed])
       } catch {
         return false
       } finally {
+        open.delete(dismiss)
         release()
       }
     },
     async actionSheet(items) {
       const opener = focusedControl()
       const { openActionSheet } = await import('./dialogs')
-      return openActionSheet(items, opener)
+      const sheet = openActionSheet(items, opener)
+      open.add(sheet.close)
+      try {
+        return await sheet.chosen
+      } finally {
+        open.delete(sheet.close)
+      }
+    },
+    dismissQuestions() {
+      for (const dismiss of [...open]) dismiss()
     },
   }
 }

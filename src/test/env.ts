@@ -130,6 +130,7 @@ export function createTestEnv(options: TestEnvOptions = {}) {
       hideLoading: () => void (loading.visible = false),
       modal: async (o) => (modals.push(o.content), modalOptions.push(o), modalAnswer),
       actionSheet: async () => -1,
+      dismissQuestions: () => {},
     },
     clipboard: {
       write: async (text) => {

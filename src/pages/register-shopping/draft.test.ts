@@ -50,6 +50,9 @@ describe('draft', () => {
     expect(s.modals).toEqual([LEAVE_QUESTION])
     const placed = await filled()
     await placed.page.handleSubmit()
+    // held until the payment page has opened, then the placed order leaves at once
+    expect(placed.page.onBackRequest()).toBe(false)
+    await vi.advanceTimersByTimeAsync(900)
     expect(placed.page.onBackRequest()).toBe(true)
     // typed on after the order: asked again
     placed.page.state.form.firstName = '李四'

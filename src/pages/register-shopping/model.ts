@@ -593,8 +593,12 @@ export function createRegisterShoppingPage(env: AppEnv) {
     onHide() {
       draft.flush()
     },
-    /** The agent goes back: with entered content (not yet an order), only after saying so. */
+    /**
+     * The agent goes back: not while the submission runs (until the payment page has opened), and
+     * with entered content (not yet an order) only after saying so.
+     */
     onBackRequest(): boolean | Promise<boolean> {
+      if (state.submitting) return false
       const d = buildDraft()
       if (!d || JSON.stringify(d) === placedDraft) return true
       return env.ui.modal({ content: LEAVE_QUESTION, cancelText: '取消', confirmText: '放弃', closeOnBack: false })

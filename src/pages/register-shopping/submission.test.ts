@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, settle } from '../../test/env'
 import { md5Hex } from '../../lib/md5'
 import { filled, ok, refused } from '../../test/register-shopping-page'
+import { LEAVE_QUESTION } from './model'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -87,6 +88,27 @@ describe('submission chain', () => {
     expect(s.paths()).toEqual(['/user/registerForApp'])
     d.resolve(refused('x'))
     await settle()
+  })
+
+  it.each([
+    ['the chain fails', refused('x'), false],
+    ['the chain places the order', ok({ user: { userId: 10200, userName: '88810000001' }, addressId: 5100 }), true],
+  ])('a back while the chain runs stays, without a question, until %s', async (_n, reply, placed) => {
+    const d = deferred()
+    const s = await filled({ replies: { '/user/registerForApp': () => d.promise } })
+    void s.page.handleSubmit()
+    expect(s.page.onBackRequest()).toBe(false)
+    d.resolve(reply)
+    await settle()
+    // until the payment page has opened the page holds the back
+    if (placed) expect(s.page.onBackRequest()).toBe(false)
+    await vi.advanceTimersByTimeAsync(900)
+    expect(s.modals).toEqual([])
+    // afterwards a back is what it was: an order placed leaves at once, a form still a draft asks
+    const after = s.page.onBackRequest()
+    if (placed) expect(after).toBe(true)
+    else await expect(after).resolves.toBe(true)
+    expect(s.modals).toEqual(placed ? [] : [LEAVE_QUESTION])
   })
 
   it('after a failed order step the retry goes on from the order with the same member; any change registers again', async () => {

@@ -157,6 +157,25 @@ describe('member check', () => {
     expect(o.state.upgradeLevelOptions.map((l) => l.label)).toEqual(['VIP会员'])
   })
 
+  it.each([
+    ['the expiry code', ['登录已失效'], { result: 0, code: 1003015, desc: '会话结束' }],
+    ['the expiry code as text, with result 1', ['登录已失效'], { result: 1, code: '1003015' }],
+    ['another refusal', [], { result: 0, desc: '会员账号不存在' }],
+  ])('a check answered with %s once the page has gone says %j', async (_n, said, reply) => {
+    const o = open()
+    // the stack's relaunch unloads the page before the failure reaches it
+    const reLaunch = o.t.env.nav.reLaunch
+    o.t.env.nav.reLaunch = (url) => (o.page.onUnload(), reLaunch(url))
+    const d = deferred()
+    o.t.reply(CHECK_MEMBER_PATH, () => d.promise)
+    o.state.form.memberNo = '88800000103'
+    const check = o.page.handleMemberBlur()
+    await settle()
+    if (said.length === 0) o.page.onUnload()
+    d.resolve(reply)
+    await check
+    expect(o.t.toasts.map((x) => x.message)).toEqual(said)
+  })
 })
 
 describe('a tap while the member check runs, or before it ran', () => {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
 import { toMemberLevelText } from '../../api/codes'
 import { asRecord, isRecord, type Json } from '../../api/envelope'
-import { failureText, isSilent } from '../../api/errors'
+import { failureText, isSilent, reportsSessionEnd } from '../../api/errors'
 import { textOf } from '../../lib/fields'
 import { toFixed2 } from '../../lib/money'
 import { createProductSelect, upgradeProductOptions } from '../../components/product-select/model'
@@ -157,7 +157,11 @@ export function createUpgradeRegisterPage(env: AppEnv) {
       outcome = { error }
     }
     state.loadingMemberInfo = false
-    if (unloaded) return
+    if (unloaded) {
+      // an ended session has relaunched on login: the word is said there
+      if ('error' in outcome && reportsSessionEnd(outcome.error)) env.ui.toast(failureText(outcome.error, '会员信息加载失败'))
+      return
+    }
     const now = state.form.memberNo.trim()
     if (now !== account) {
       if (now) await checkMember(now)

@@ -1,0 +1,41 @@
+import { expect, signIn, tapsReachTopPage, test, topPage } from './fixtures'
+
+// A quick double tap on a home tile: the first tap opens the list, the second lands where the list's
+// first order now stands. The page that has just opened ignores it; a tap once it has settled works.
+
+const HOME = '[data-page="pages/index/index"]'
+const LIST = 'pages/agent-order-list/index'
+
+for (const gapMs of [150, 250]) {
+  test(`a second tap ${gapMs} ms after the one that opened 代客订单列表 goes nowhere`, async ({ page }) => {
+    await signIn(page)
+    const tile = page.locator(HOME).getByRole('button', { name: /^代客订单列表/ })
+    await tile.scrollIntoViewIfNeeded()
+    // the sign-in's toast stands over the menu until it fades
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await tapsReachTopPage(page)
+    const box = (await tile.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    await page.mouse.click(x, y)
+    await page.waitForTimeout(gapMs)
+    await page.mouse.click(x, y)
+    await expect(topPage(page)).toHaveAttribute('data-page', LIST)
+    await expect(topPage(page).locator('article.order-card').first()).toBeVisible()
+    // the settle has ended and the detail had every chance to open
+    await tapsReachTopPage(page)
+    await page.waitForTimeout(300)
+    await expect(page.locator('section.app-page')).toHaveCount(2)
+    await expect(page).toHaveURL(new RegExp(LIST))
+
+    // once settled, a tap on the page does what it always did
+    const row = topPage(page).locator('article.order-card').first().getByRole('button', { name: /^订单 .* 详情$/ })
+    await page.mouse.click(...(await centre(row)))
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order-detail/index')
+  })
+}
+
+async function centre(locator: import('@playwright/test').Locator): Promise<[number, number]> {
+  const b = (await locator.boundingBox())!
+  return [b.x + b.width / 2, b.y + Math.min(30, b.height / 2)]
+}
