@@ -3,7 +3,7 @@ import { md5Hex } from '../sandbox/digest'
 import { withCheckCharacter } from '../sandbox/id-card'
 import { ordersOfAgent, ORDER_STATUS, type Order } from '../sandbox/orders'
 import type { RunningSandbox } from '../sandbox/server'
-import { DEMO, expect, NGINX, signIn, test, topPage, type SandboxControl } from './fixtures'
+import { DEMO, expect, NGINX, NGINX_HTTPS, signIn, test, topPage, type SandboxControl } from './fixtures'
 
 const PAY_PASSWORD = 'pay123'
 const PAY_PAGE = 'pages/order-pay/index'
@@ -268,7 +268,7 @@ test('a bank card: bind with the SMS code, choose it, pay with the pay code; unb
   await expectNoSecrets(page, consoleLines, opaque)
 })
 
-test('a bank-hosted page opens under the app bar, settles the order, and the back mark returns', async ({ page, control, sandbox }) => {
+test('a bank-hosted page opens under the app bar, settles the order, and the back mark returns', NGINX_HTTPS, async ({ page, control, sandbox, baseURL }) => {
   await signIn(page)
   const [order] = unpaidOrders(sandbox)
   const pay = await openPayment(page, order.orderNo)
@@ -281,6 +281,9 @@ test('a bank-hosted page opens under the app bar, settles the order, and the bac
   await expect(frame.getByText('快钱收银台（沙箱）')).toBeVisible()
   await expect(frame.getByText(order.orderNo)).toBeVisible()
   await expect(frame.getByText(`￥${money(order.orderAmount)}`)).toBeVisible()
+  // the bank page on the origin the app came from, on its scheme (through nginx: passed on by it)
+  const bankPage = page.frames().find((f) => f.url().includes('/sandbox-bank/'))
+  expect(new URL(bankPage!.url()).origin).toBe(new URL(baseURL!).origin)
   await shot(page, 'bank-page')
   // the bank page sits under the bar
   const bar = await web.locator('header').boundingBox()

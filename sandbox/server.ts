@@ -57,6 +57,10 @@ export function buildServer(ctx: RouteContext, options: { serveApp?: string; tes
   // Any origin may call: a build pointed at this sandbox from elsewhere must work.
   app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Appplatform', 'Mall-Token'] })
   app.register(formbody)
+  // Every answer, the back-end's and the foreign pages' too, is read as the type it says it is.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
   // Bodies of other types reach the routes as text, so that the route can name what is wrong.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
   // A body that cannot be parsed (JSON that is not JSON, say) is refused in the reply envelope.
