@@ -3,7 +3,7 @@ import { md5Hex } from '../sandbox/digest'
 import { withCheckCharacter } from '../sandbox/id-card'
 import { ordersOfAgent, ORDER_STATUS, type Order } from '../sandbox/orders'
 import type { RunningSandbox } from '../sandbox/server'
-import { DEMO, expect, NGINX, NGINX_HTTPS, signIn, test, topPage, type SandboxControl } from './fixtures'
+import { DEMO, expect, NGINX_HTTPS, signIn, test, topPage, type SandboxControl } from './fixtures'
 
 const PAY_PASSWORD = 'pay123'
 const PAY_PAGE = 'pages/order-pay/index'
@@ -63,7 +63,7 @@ async function expectNotListed(page: Page, paid: string, other?: string) {
 }
 
 
-test('points and pre-payment: a wrong password keeps the form, the right one pays once and is remembered', NGINX, async ({ page, control, sandbox, consoleLines }) => {
+test('points and pre-payment: a wrong password keeps the form, the right one pays once and is remembered', NGINX_HTTPS, async ({ page, control, sandbox, consoleLines }) => {
   await signIn(page)
   const [order, next] = unpaidOrders(sandbox)
   const demo = sandbox.store.state.users.get(DEMO.account)!
