@@ -36,6 +36,11 @@ export interface NginxOptions {
   tls?: boolean
   /** Pass the sandbox's bank pages on (the deploy's sandbox-bank.conf), as in front of the sandbox. */
   sandboxBankPages?: boolean
+  /**
+   * The back-end over HTTPS (`upstream` is then an https address): `proxy_pass https://…` in the
+   * back-end's locations, with these directives beside it.
+   */
+  backendTls?: string
 }
 
 export interface RunningNginx {
@@ -62,6 +67,10 @@ function renderConfig(prefix: string, port: number, tlsPort: number | null, opti
   let site = read('tavelin.conf')
   site = replaced(site, /^\s*listen 80;$/m, `    listen 127.0.0.1:${port};`, 'tavelin.conf')
   site = replaced(site, /^\s*listen \[::\]:80;\n/m, '', 'tavelin.conf')
+  if (options.backendTls !== undefined) {
+    const lines = options.backendTls.trim().split('\n').map((line) => `        ${line.trim()}`).join('\n')
+    site = replaced(site, /proxy_pass http:\/\/tavelin_backend;/g, `proxy_pass https://tavelin_backend;\n${lines}`, 'tavelin.conf')
+  }
   // the deployment's optional pieces, as an operator installs them into server.d/
   const pieces = join(conf, 'server.d')
   mkdirSync(pieces, { recursive: true })
