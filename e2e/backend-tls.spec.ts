@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { TLSSocket } from 'node:tls'
 import { expect, test } from '@playwright/test'
 import { findOpenssl } from '../scripts/nginx-path.mjs'
 import { startNginx } from './nginx'
@@ -46,7 +47,7 @@ function certificate(name: string, label: string) {
 test('with the README lines nginx speaks to an https back-end only under its certificate and name', async () => {
   const [ca, otherCa] = [authority('ca'), authority('other-ca')]
   const { key, cert } = certificate('mall.test', 'ca')
-  const backend = createServer({ key, cert }, (req, res) => res.setHeader('content-type', 'application/json').end(JSON.stringify({ result: 1, desc: '', sni: req.socket.servername ?? null })))
+  const backend = createServer({ key, cert }, (req, res) => res.setHeader('content-type', 'application/json').end(JSON.stringify({ result: 1, desc: '', sni: (req.socket as TLSSocket).servername ?? null })))
   await new Promise<void>((done) => backend.listen(0, '127.0.0.1', done))
   const address = backend.address()
   const upstream = `https://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
