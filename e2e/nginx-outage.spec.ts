@@ -1,3 +1,4 @@
+import type { Request } from '@playwright/test'
 import config from '../playwright.config'
 import { startSandbox } from '../sandbox/server'
 import { expect, JOURNEY_START, journeyClock, signIn, test } from './fixtures'
@@ -18,16 +19,20 @@ test('through nginx, a back-end that stops answering shows "网络异常，请�
   try {
     const page = await context.newPage()
     await signIn(page)
+    // the home page's calls after the sign-in have had their answers
+    await page.waitForLoadState('networkidle')
     await sandbox.close()
     stopped = true
-    const statuses: number[] = []
-    page.on('response', (res) => {
-      if (res.url().includes('/pexoraApi/')) statuses.push(res.status())
+    const calls: Request[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/pexoraApi/')) calls.push(req)
     })
     // the home page loads its figures again each time it is shown
     await page.reload()
     await expect(page.locator('.van-toast').getByText('网络异常，请稍后重试', { exact: true })).toBeVisible()
     await page.screenshot({ path: test.info().outputPath('home-back-end-down.png') })
+    const statuses = await Promise.all(calls.map(async (req) => (await req.response())?.status()))
+    expect(statuses.length).toBeGreaterThan(0)
     expect(new Set(statuses)).toEqual(new Set([502]))
   } finally {
     await context.close()
