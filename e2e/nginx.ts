@@ -41,6 +41,8 @@ export interface NginxOptions {
    * back-end's locations, with these directives beside it.
    */
   backendTls?: string
+  /** How long nginx waits for the back-end's answer (nginx's default: 60 s). */
+  proxyReadTimeout?: string
 }
 
 export interface RunningNginx {
@@ -67,6 +69,7 @@ function renderConfig(prefix: string, port: number, tlsPort: number | null, opti
   let site = read('tavelin.conf')
   site = replaced(site, /^\s*listen 80;$/m, `    listen 127.0.0.1:${port};`, 'tavelin.conf')
   site = replaced(site, /^\s*listen \[::\]:80;\n/m, '', 'tavelin.conf')
+  if (options.proxyReadTimeout) site = replaced(site, /^(\s*)proxy_http_version 1\.1;$/m, `$1proxy_http_version 1.1;\n$1proxy_read_timeout ${options.proxyReadTimeout};`, 'tavelin.conf')
   if (options.backendTls !== undefined) {
     const lines = options.backendTls.trim().split('\n').map((line) => `        ${line.trim()}`).join('\n')
     site = replaced(site, /proxy_pass http:\/\/tavelin_backend;/g, `proxy_pass https://tavelin_backend;\n${lines}`, 'tavelin.conf')

@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, request } from 'node:http'
+import { createServer as createNetServer, type Server } from 'node:net'
 import { request as requestTls } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -25,6 +26,9 @@ let trustingNginx: RunningNginx
 let httpsNginx: RunningNginx
 // nginx whose back-end and content service do not answer
 let deadNginx: RunningNginx
+// nginx whose back-end takes calls and never answers them, and nginx waits a second
+let silentNginx: RunningNginx
+let silent: Server
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavelin-dist-'))
@@ -35,15 +39,21 @@ test.beforeAll(async () => {
     startSandbox({ port: 0, distDir: dir, settings: { testMode: true, ...TRUSTED }, now }),
   ])
   const nobody = `http://127.0.0.1:${await freePort()}`
-  ;[nginx, trustingNginx, httpsNginx, deadNginx] = await Promise.all([
+  silent = createNetServer(() => {})
+  await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done))
+  const silentAddress = silent.address()
+  const silentUpstream = `http://127.0.0.1:${typeof silentAddress === 'object' && silentAddress ? silentAddress.port : 0}`
+  ;[nginx, trustingNginx, httpsNginx, deadNginx, silentNginx] = await Promise.all([
     startNginx({ dist: dir, upstream: sandbox.mainUrl, ...DEPLOY }),
     startNginx({ dist: dir, upstream: trustingSandbox.mainUrl, ...TRUSTED }),
     startNginx({ dist: dir, upstream: trustingSandbox.mainUrl, ...DEPLOY, tls: true, sandboxBankPages: true }),
     startNginx({ dist: dir, upstream: nobody, ...DEPLOY }),
+    startNginx({ dist: dir, upstream: silentUpstream, ...DEPLOY, proxyReadTimeout: '1s' }),
   ])
 })
 test.afterAll(async () => {
-  await Promise.all([nginx?.close(), trustingNginx?.close(), httpsNginx?.close(), deadNginx?.close()])
+  await Promise.all([nginx?.close(), trustingNginx?.close(), httpsNginx?.close(), deadNginx?.close(), silentNginx?.close()])
+  silent?.close()
   await Promise.all([sandbox?.close(), trustingSandbox?.close()])
   rmSync(dir, { recursive: true, force: true })
 })
@@ -217,6 +227,7 @@ test('nginx own error answers: a back-end call gets the failure envelope with th
   const cases: { what: string; server: () => RunningNginx; method: string; path: string; headers?: Record<string, string>; status: number; envelope: boolean; hostUnread?: boolean }[] = [
     // nginx cannot pass a back-end call on: the envelope the app shows, with nginx's status
     { what: 'the back-end down', server: () => deadNginx, method: 'POST', path: '/pexoraApi/user/login', status: 502, envelope: true },
+    { what: 'the back-end too slow', server: () => silentNginx, method: 'POST', path: '/pexoraApi/user/login', status: 504, envelope: true },
     { what: 'a body over the limit', server: () => nginx, method: 'POST', path: '/pexoraApi/user/login', headers: { 'content-length': String(2 ** 21) }, status: 413, envelope: true },
     // pages nginx writes itself
     { what: 'the content service down', server: () => deadNginx, method: 'GET', path: '/content/api/article/lists?cid=2', status: 502, envelope: false },
