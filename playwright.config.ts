@@ -20,6 +20,8 @@ export default defineConfig<object, WorkerOptions>({
     // the journeys tagged @nginx once more with the app served by nginx (deploy/nginx) in front of
     // the sandbox, as an operator serves it
     { name: 'nginx', grep: /@nginx/, use: { server: 'nginx' } },
+    // those tagged @https once more through nginx over HTTPS, with a certificate made for the run
+    { name: 'nginx-https', grep: /@https/, use: { server: 'nginx-https', ignoreHTTPSErrors: true } },
   ],
   use: {
     browserName: 'chromium',

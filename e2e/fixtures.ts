@@ -28,8 +28,11 @@ interface WorkerFixtures {
   sandbox: RunningSandbox
   /** Which build the sandbox serves: the default one, or the one with a short network time-out. */
   appBuild: 'default' | 'faults'
-  /** What serves the app to the browser: the sandbox itself, or nginx in front of it (deploy/nginx). */
-  server: 'sandbox' | 'nginx'
+  /**
+   * What serves the app to the browser: the sandbox itself, or nginx in front of it (deploy/nginx)
+   * over plain HTTP or over HTTPS (its plain HTTP then only redirects).
+   */
+  server: 'sandbox' | 'nginx' | 'nginx-https'
   /** The nginx in front of the worker's sandbox when `server` is 'nginx'. */
   nginx: RunningNginx | null
 }
@@ -53,8 +56,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   sandbox: [
-    async ({ appBuild, clock }, use) => {
-      const sandbox = await startSandbox({ port: 0, distDir: appDist(appBuild), settings: { testMode: true }, now: clock.now })
+    async ({ appBuild, clock, server }, use) => {
+      // behind nginx over HTTPS, nginx is the only way in and says the scheme (the bank pages' addresses)
+      const settings = { testMode: true, trustForwardedProto: server === 'nginx-https' }
+      const sandbox = await startSandbox({ port: 0, distDir: appDist(appBuild), settings, now: clock.now })
       await use(sandbox)
       await sandbox.close()
     },
@@ -63,15 +68,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   server: ['sandbox', { scope: 'worker', option: true }],
   nginx: [
     async ({ server, appBuild, sandbox }, use) => {
-      if (server !== 'nginx') return use(null)
-      const nginx = await startNginx({ dist: appDist(appBuild), upstream: sandbox.mainUrl })
+      if (server === 'sandbox') return use(null)
+      // in front of the sandbox: its bank pages are passed on as well
+      const nginx = await startNginx({ dist: appDist(appBuild), upstream: sandbox.mainUrl, sandboxBankPages: true, tls: server === 'nginx-https' })
       await use(nginx)
       await nginx.close()
     },
     { scope: 'worker' },
   ],
   baseURL: async ({ sandbox, nginx }, use) => {
-    await use(nginx?.url ?? sandbox.mainUrl)
+    await use(nginx?.httpsUrl ?? nginx?.url ?? sandbox.mainUrl)
   },
   control: async ({ sandbox, secrets, clock }, use) => {
     const control = new SandboxControl(sandbox, secrets)
@@ -134,6 +140,8 @@ export { expect }
 
 /** Marks a journey that also runs with the app served by nginx (the project 'nginx'). */
 export const NGINX = { tag: '@nginx' }
+/** Marks a journey that also runs through nginx over plain HTTP and over HTTPS ('nginx', 'nginx-https'). */
+export const NGINX_HTTPS = { tag: ['@nginx', '@https'] }
 
 /** Opens the app and signs in with the demo agent; ends on the home page. */
 export async function signIn(page: Page, options: { remember?: boolean; account?: string; password?: string } = {}) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO, expect, NGINX, signIn, test, topPage } from './fixtures'
+import { DEMO, expect, NGINX_HTTPS, signIn, test, topPage } from './fixtures'
 
 const localStorageText = (page: Page) => page.evaluate(() => JSON.stringify({ ...window.localStorage }))
 
@@ -13,7 +13,7 @@ test('cold start without a session opens login, and going back leaves the app', 
   await expect(page).toHaveURL('about:blank')
 })
 
-test('signing in with the demo account sends the digest and lands on home', NGINX, async ({ page, control, consoleLines }) => {
+test('signing in with the demo account sends the digest and lands on home', NGINX_HTTPS, async ({ page, control, consoleLines }) => {
   await signIn(page)
   const [login] = await control.requests('/user/login')
   expect(login.fields).toEqual({ userName: DEMO.account, password: 'e99a18c428cb38d5f260853678922e03', platform: 'H5' })

@@ -27,8 +27,22 @@ export interface NginxOptions {
   frameOrigins?: string
   /** Believe X-Forwarded-Proto from this run's clients, as from a TLS proxy in front. */
   trustForwardedProto?: boolean
-  /** Also listen over TLS, with a certificate made for the run (`httpsUrl`). */
+  /** Believe X-Forwarded-For from this run's clients, as from a proxy in front. */
+  trustForwardedFor?: boolean
+  /**
+   * Also listen over TLS, with a certificate made for the run (`httpsUrl`): the deploy's tls.conf,
+   * so that plain HTTP answers with the redirect to HTTPS.
+   */
   tls?: boolean
+  /** Pass the sandbox's bank pages on (the deploy's sandbox-bank.conf), as in front of the sandbox. */
+  sandboxBankPages?: boolean
+  /**
+   * The back-end over HTTPS (`upstream` is then an https address): `proxy_pass https://…` in the
+   * back-end's locations, with these directives beside it.
+   */
+  backendTls?: string
+  /** How long nginx waits for the back-end's answer (nginx's default: 60 s). */
+  proxyReadTimeout?: string
 }
 
 export interface RunningNginx {
@@ -54,21 +68,39 @@ function renderConfig(prefix: string, port: number, tlsPort: number | null, opti
 
   let site = read('tavelin.conf')
   site = replaced(site, /^\s*listen 80;$/m, `    listen 127.0.0.1:${port};`, 'tavelin.conf')
+  site = replaced(site, /^\s*listen \[::\]:80;\n/m, '', 'tavelin.conf')
+  if (options.proxyReadTimeout) site = replaced(site, /^(\s*)proxy_http_version 1\.1;$/m, `$1proxy_http_version 1.1;\n$1proxy_read_timeout ${options.proxyReadTimeout};`, 'tavelin.conf')
+  if (options.backendTls !== undefined) {
+    const lines = options.backendTls.trim().split('\n').map((line) => `        ${line.trim()}`).join('\n')
+    site = replaced(site, /proxy_pass http:\/\/tavelin_backend;/g, `proxy_pass https://tavelin_backend;\n${lines}`, 'tavelin.conf')
+  }
+  // the deployment's optional pieces, as an operator installs them into server.d/
+  const pieces = join(conf, 'server.d')
+  mkdirSync(pieces, { recursive: true })
   if (tlsPort !== null) {
     const [cert, key] = [join(prefix, 'cert.pem'), join(prefix, 'key.pem')]
-    execFileSync(findOpenssl(), ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' })
-    site = site.replace(`listen 127.0.0.1:${port};`, `listen 127.0.0.1:${port};\n    listen 127.0.0.1:${tlsPort} ssl;\n    ssl_certificate ${cert};\n    ssl_certificate_key ${key};`)
+    execFileSync(findOpenssl(), ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' })
+    let tls = read('tls.conf')
+    tls = replaced(tls, /^listen 443 ssl;$/m, `listen 127.0.0.1:${tlsPort} ssl;`, 'tls.conf')
+    tls = replaced(tls, /^listen \[::\]:443 ssl;\n/m, '', 'tls.conf')
+    tls = replaced(tls, /^ssl_certificate +\S+;$/m, `ssl_certificate ${cert};`, 'tls.conf')
+    tls = replaced(tls, /^ssl_certificate_key +\S+;$/m, `ssl_certificate_key ${key};`, 'tls.conf')
+    // HTTPS on this run's port rather than 443
+    tls = replaced(tls, 'https://$host$request_uri', `https://$host:${tlsPort}$request_uri`, 'tls.conf')
+    writeFileSync(join(pieces, 'tls.conf'), tls)
   }
-  site = replaced(site, /^\s*listen \[::\]:80;\n/m, '', 'tavelin.conf')
+  if (options.sandboxBankPages) writeFileSync(join(pieces, 'sandbox-bank.conf'), read('sandbox-bank.conf'))
   let upstreams = read('upstreams.conf')
   upstreams = replaced(upstreams, /server 127\.0\.0\.1:8080;/g, `server ${upstream.host};`, 'upstreams.conf')
   upstreams = replaced(upstreams, /(\$tavelin_image_origins \{\s*default )"[^"]*"/, `$1"${options.imageOrigins ?? ''}"`, 'upstreams.conf')
   upstreams = replaced(upstreams, /(\$tavelin_frame_origins \{\s*default )"[^"]*"/, `$1"${options.frameOrigins ?? 'https:'}"`, 'upstreams.conf')
   if (options.trustForwardedProto)
     upstreams = replaced(upstreams, /(geo \$tavelin_trust_forwarded_proto \{\n)/, '$1    127.0.0.1 on;\n', 'upstreams.conf')
+  if (options.trustForwardedFor)
+    upstreams = replaced(upstreams, /(geo \$tavelin_trust_forwarded_for \{\n)/, '$1    127.0.0.1 on;\n', 'upstreams.conf')
   writeFileSync(join(conf, 'tavelin.conf'), site)
   writeFileSync(join(conf, 'upstreams.conf'), upstreams)
-  writeFileSync(join(conf, 'app-location.conf'), read('app-location.conf'))
+  for (const name of ['app-location.conf', 'proxy-location.conf']) writeFileSync(join(conf, name), read(name))
   for (const name of [HEADERS_CONF, MAPS_CONF]) copyFileSync(join(options.dist, SERVER_FOLDER, name), join(conf, name))
 
   const temp = join(prefix, 'temp')
@@ -99,7 +131,8 @@ function renderConfig(prefix: string, port: number, tlsPort: number | null, opti
 async function answers(url: string, child: ChildProcess): Promise<boolean> {
   for (let i = 0; i < 100 && child.exitCode === null; i++) {
     try {
-      await fetch(url + '/__nginx-ready')
+      // any answer will do (with TLS, plain HTTP answers with the redirect)
+      await fetch(url + '/__nginx-ready', { redirect: 'manual' })
       return true
     } catch {
       await new Promise((r) => setTimeout(r, 50))

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { md5Hex } from '../sandbox/digest'
 import { ORDER_STATUS } from '../sandbox/orders'
-import { DEMO, expect, NGINX, signIn, test, topPage } from './fixtures'
+import { DEMO, expect, NGINX_HTTPS, signIn, test, topPage } from './fixtures'
 import { CARD_NO, cardCode, entryButton, home, ID_NO, money, openPayment, PAY_PAGE, toast, UNPAID_PAGE, unpaidCard, unpaidOrders } from './order-pay-page'
 
 const PAY_PASSWORD = 'pay123'
@@ -25,7 +25,7 @@ async function expectNotListed(page: Page, paid: string, other?: string) {
 }
 
 
-test('points and pre-payment: a wrong password keeps the form, the right one pays once and is remembered', NGINX, async ({ page, control, sandbox, consoleLines }) => {
+test('points and pre-payment: a wrong password keeps the form, the right one pays once and is remembered', NGINX_HTTPS, async ({ page, control, sandbox, consoleLines }) => {
   await signIn(page)
   const [order, next] = unpaidOrders(sandbox)
   const demo = sandbox.store.state.users.get(DEMO.account)!
@@ -230,7 +230,7 @@ test('a bank card: bind with the SMS code, choose it, pay with the pay code; unb
   await expectNoSecrets(page, consoleLines, opaque)
 })
 
-test('a bank-hosted page opens under the app bar, settles the order, and the back mark returns', async ({ page, control, sandbox }) => {
+test('a bank-hosted page opens under the app bar, settles the order, and the back mark returns', NGINX_HTTPS, async ({ page, control, sandbox, baseURL }) => {
   await signIn(page)
   const [order] = unpaidOrders(sandbox)
   const pay = await openPayment(page, order.orderNo)
@@ -243,6 +243,9 @@ test('a bank-hosted page opens under the app bar, settles the order, and the bac
   await expect(frame.getByText('快钱收银台（沙箱）')).toBeVisible()
   await expect(frame.getByText(order.orderNo)).toBeVisible()
   await expect(frame.getByText(`￥${money(order.orderAmount)}`)).toBeVisible()
+  // the bank page on the origin the app came from, on its scheme (through nginx: passed on by it)
+  const bankPage = page.frames().find((f) => f.url().includes('/sandbox-bank/'))
+  expect(new URL(bankPage!.url()).origin).toBe(new URL(baseURL!).origin)
   await shot(page, 'bank-page')
   // the bank page sits under the bar
   const bar = await web.locator('header').boundingBox()

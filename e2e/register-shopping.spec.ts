@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { idNumberOfAgeEndingInX } from '../src/test/id-numbers'
-import { expect, JOURNEY_START, NGINX, signIn, test } from './fixtures'
+import { expect, JOURNEY_START, NGINX_HTTPS, signIn, test } from './fixtures'
 import { home, input, members, openFromHome, openRegister, register, row, step, typeMember } from './register-page'
 import { filledTemplate } from './register-paste'
 
@@ -121,7 +121,7 @@ test('a pasted text of any shape fills what it can and never freezes the page', 
   await expect(input(page, 'firstName')).toHaveValue('还能输入')
 })
 
-test('the whole road by paste: template, parse-and-fill, lookups, recognition, products, 报单成功, payment page, badge', NGINX, async ({ page, control }) => {
+test('the whole road by paste: template, parse-and-fill, lookups, recognition, products, 报单成功, payment page, badge', NGINX_HTTPS, async ({ page, control }) => {
   await signIn(page)
   await expect(unpaidBadge(page)).toContainText(/\(\d+\)/)
   const before = Number((await unpaidBadge(page).textContent())!.match(/\((\d+)\)/)![1])

@@ -20,6 +20,8 @@ export const FILES: Record<string, string | Buffer> = {
   'manifest.webmanifest': JSON.stringify({ name: 'Tavelin快捷报单系统', description: 'x'.repeat(600) }),
   'static/logo.png': Buffer.from('89504e470d0a1a0a' + '00'.repeat(900), 'hex'),
   '.vite/manifest.json': '{}',
+  // a dot file with a hash-like name under /assets/, where hashed files are served for a year
+  'assets/.secret-abcdefgh.js': 'export const secret = "kept out"',
 }
 
 /** The deploy settings both servers get in the table's runs; `trusted` rules run against servers with TRUSTED. */
@@ -50,7 +52,10 @@ export interface ServingRule {
   cache?: string
   /** The body: the named file of the build, the app (index.html), or a text it contains. */
   body?: { file: string } | 'app' | { contains: string }
-  /** The app's own response: carries the security headers (the back-end's replies do not). */
+  /**
+   * The app's own response: carries the security headers. The back-end's replies carry only
+   * X-Content-Type-Options, which every reply carries.
+   */
   app: boolean
 }
 
@@ -117,6 +122,11 @@ export const SERVING_RULES: ServingRule[] = [
   missing('GET', '/.vite/manifest.json'),
   missing('GET', '/.server/security-headers.json'),
   missing('GET', '/.server/security-maps.conf'),
+  // dot files are no address of the app, also where hashed assets are served, also encoded
+  missing('GET', '/assets/.secret-abcdefgh.js'),
+  missing('GET', '/assets/%2Esecret-abcdefgh.js'),
+  missing('GET', '/assets/.secret-abcdefgh.js.br'),
+  missing('GET', '/static/.secret-abcdefgh.js'),
   missing('POST', '/pages/login/index'),
   missing('POST', '/index.html'),
   // the back-end and the content service keep their own answers, 404s included
@@ -174,6 +184,9 @@ export function securityOf(res: ServedReply): Record<string, string | null> {
   return Object.fromEntries(SECURITY_HEADERS.map((name) => [name, header(res, name)]))
 }
 
+/** What every reply carries, the back-end's and foreign pages' included. */
+export const EVERY_REPLY: Record<string, string> = { 'X-Content-Type-Options': 'nosniff' }
+
 /** The security headers a server is to send, in the form `securityOf` gives (none: all null). */
 export function securityExpected(headers: Record<string, string> | null): Record<string, string | null> {
   return Object.fromEntries(SECURITY_HEADERS.map((name) => [name, headers?.[name] ?? null]))
@@ -189,7 +202,7 @@ export function expectedFacts(rule: ServingRule, security: ReturnType<typeof hea
   }
   if (rule.body !== undefined) expected.body = typeof rule.body === 'string' ? rule.body : 'file' in rule.body ? `file ${rule.body.file}` : `contains ${rule.body.contains}`
   else if (rule.status === 404) expected.body = 'not the app'
-  expected.security = securityExpected(rule.app ? security : null)
+  expected.security = securityExpected(rule.app ? security : EVERY_REPLY)
   return expected
 }
 

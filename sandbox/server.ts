@@ -64,6 +64,10 @@ export function buildServer(ctx: RouteContext, options: { serveApp?: string; tes
     delegator: (req, done) => done(null, isTestPath(req.url ?? '') ? { origin: false } : api),
   })
   app.register(formbody)
+  // Every answer, the back-end's and the foreign pages' too, is read as the type it says it is.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
   // Bodies of other types reach the routes as text, so that the route can name what is wrong.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
   // Unsafe paths, bodies over the limit and bodies that cannot be read are refused with their status.

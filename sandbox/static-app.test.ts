@@ -73,10 +73,11 @@ describe('the built app', () => {
     ['GET', '/sandbox-bank/unknown-bank/1', 404, null],
     ['GET', '/__sandbox/requests', 200, '['],
     ['GET', '/sandbox-bank/zx/no-such-ticket', 200, '支付链接已失效'],
-  ] as const)('%s %s keeps its own answer, without the app headers', async (method, url, status, text) => {
+  ] as const)('%s %s keeps its own answer, without the app headers but with nosniff', async (method, url, status, text) => {
     const res = await send(method, url)
     expect(res.status).toBe(status)
     if (text) expect(res.body.toString('utf8')).toContain(text)
     expect(header(res, 'content-security-policy')).toBeNull()
+    expect(header(res, 'x-content-type-options')).toBe('nosniff')
   })
 })

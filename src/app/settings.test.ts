@@ -35,6 +35,13 @@ describe('build settings', () => {
     })
   })
 
+  it('a backup line of "/" is the serving origin, as the main line (a deploy without a backup line)', () => {
+    expect(resolveBuildSettings({ VITE_SERVER_BACKUP_URL: '/' }, 'https://app.example.com')).toMatchObject({
+      mainUrl: 'https://app.example.com',
+      backupUrl: 'https://app.example.com',
+    })
+  })
+
   it.each([
     ['5000', 5000],
     [' 1500 ', 1500],
