@@ -57,9 +57,16 @@ function runMain(env: Record<string, string>, args: string[] = [], cwd = ROOT, {
       if (until && stdout.includes(until)) child.kill('SIGTERM')
     })
     child.stderr.on('data', (c) => (stderr += c))
-    const timer = setTimeout(() => child.kill('SIGKILL'), limitMs)
+    // Out of time: stopped as Ctrl-C stops it first, since tsx passes that on to the sandbox it
+    // runs, which a kill of tsx alone would leave listening; killed for good if that does not do.
+    let kill: NodeJS.Timeout | undefined
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM')
+      kill = setTimeout(() => child.kill('SIGKILL'), 5_000)
+    }, limitMs)
     child.on('exit', (status) => {
       clearTimeout(timer)
+      clearTimeout(kill)
       done({ status, stdout, stderr })
     })
   })
