@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { ORDER_STATUS } from '../sandbox/orders'
 import { DEMO_PAY_PASSWORD, expect, NGINX, signIn, test, topPage, type SandboxControl } from './fixtures'
-import { CARD_NO, cardCode, entryButton, ID_NO, openPayment, PAY_PAGE, toast, UNPAID_PAGE, unpaidOrders } from './order-pay-page'
+import { askBindCode, CARD_NO, cardCode, entryButton, openBindForm, openPayment, PAY_PAGE, toast, UNPAID_PAGE, unpaidOrders } from './order-pay-page'
 
 // Calls that move money whose reply is lost after the back-end has done its work (the sandbox's
 // `lost` fault; behind nginx the same fault reaches the browser as nginx's 502): the page says the
@@ -113,15 +113,8 @@ test('a payment by points: a reply lost before the back-end leaves the order unp
 test('a card binding and a card payment whose replies are lost: the card list is read again, the order decides the payment', async ({ page, control, sandbox }) => {
   await signIn(page)
   const [order] = unpaidOrders(sandbox)
-  const pay = await openPayment(page, order.orderNo)
-  await pay.getByRole('radio', { name: /宝付支付/ }).click()
-  await pay.getByRole('button', { name: '支付', exact: true }).click()
-  await page.getByRole('dialog', { name: '暂未绑定银行卡' }).getByRole('button', { name: '立即绑卡' }).click()
-  const bind = page.getByRole('dialog', { name: '绑定银行卡' })
-  await bind.getByLabel('银行卡号').fill(CARD_NO)
-  await bind.getByLabel('身份证号').fill(ID_NO)
-  await bind.getByRole('button', { name: '获取验证码' }).click()
-  await expect(toast(page, '绑卡验证码已发送')).toBeVisible()
+  const { pay, bind } = await openBindForm(page, order.orderNo)
+  await askBindCode(page, bind, CARD_NO)
   const bindCode = await cardCode(control, 'bind')
   await bind.getByLabel('短信验证码').fill(bindCode)
   const listsBefore = (await control.requests('/mall/order/pay/queryCardUserList')).length
