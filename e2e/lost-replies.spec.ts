@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test'
 import { ORDER_STATUS } from '../sandbox/orders'
 import { DEMO_PAY_PASSWORD, expect, NGINX, signIn, test, topPage, type SandboxControl } from './fixtures'
-import { CARD_NO, cardCode, entryButton, ID_NO, openPayment, PAY_PAGE, toast, UNPAID_PAGE, unpaidOrders } from './order-pay-page'
+import { askBindCode, CARD_NO, cardCode, entryButton, openBindForm, openPayment, PAY_PAGE, toast, UNPAID_PAGE, unpaidOrders } from './order-pay-page'
 
 // Calls that move money whose reply is lost after the back-end has done its work (the sandbox's
-// `lost` fault; behind nginx the same fault reaches the browser as nginx's 502): the page says the
+// `lost` fault; behind nginx the same fault reaches the browser as nginx's 502; or a gateway's own
+// reply, an envelope with a 504, standing in for the back-end's): the page says the
 // outcome is unknown, shows what the back-end holds now, keeps the form, and does not invite a
 // second try; a payment is decided by the order's own status.
 
@@ -113,15 +114,8 @@ test('a payment by points: a reply lost before the back-end leaves the order unp
 test('a card binding and a card payment whose replies are lost: the card list is read again, the order decides the payment', async ({ page, control, sandbox }) => {
   await signIn(page)
   const [order] = unpaidOrders(sandbox)
-  const pay = await openPayment(page, order.orderNo)
-  await pay.getByRole('radio', { name: /宝付支付/ }).click()
-  await pay.getByRole('button', { name: '支付', exact: true }).click()
-  await page.getByRole('dialog', { name: '暂未绑定银行卡' }).getByRole('button', { name: '立即绑卡' }).click()
-  const bind = page.getByRole('dialog', { name: '绑定银行卡' })
-  await bind.getByLabel('银行卡号').fill(CARD_NO)
-  await bind.getByLabel('身份证号').fill(ID_NO)
-  await bind.getByRole('button', { name: '获取验证码' }).click()
-  await expect(toast(page, '绑卡验证码已发送')).toBeVisible()
+  const { pay, bind } = await openBindForm(page, order.orderNo)
+  await askBindCode(page, bind, CARD_NO)
   const bindCode = await cardCode(control, 'bind')
   await bind.getByLabel('短信验证码').fill(bindCode)
   const listsBefore = (await control.requests('/mall/order/pay/queryCardUserList')).length
@@ -155,5 +149,24 @@ test('a card binding and a card payment whose replies are lost: the card list is
   await expect(toast(page, '支付成功')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
   expect(await control.requests('/mall/order/pay/confirmPay')).toHaveLength(1)
+  expect(sandbox.store.state.orders.find((o) => o.orderNo === order.orderNo)?.orderStatus).toBe(ORDER_STATUS.paid)
+})
+
+test('a gateway in front answers 504 with an envelope of its own after the back-end paid: "结果未知", and the order decides', async ({ page, control, sandbox }) => {
+  await signIn(page)
+  const [order] = unpaidOrders(sandbox)
+  const pay = await openPayment(page, order.orderNo)
+  await pay.getByPlaceholder('请输入支付密码').fill(DEMO_PAY_PASSWORD)
+  // the call reaches the back-end, which pays; the gateway's own reply stands in for the back-end's
+  await page.route('**/pexoraApi/mall/order/ecPay', async (route) => {
+    await route.fetch()
+    await route.fulfill({ status: 504, contentType: 'application/json', body: JSON.stringify({ result: 0, desc: '网络异常，请稍后重试' }) })
+  })
+  await slowOrderReads(page)
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  await expect(toast(page, PAY_UNKNOWN)).toBeVisible()
+  await expect(toast(page, '支付成功')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
+  expect(await control.requests('/mall/order/ecPay')).toHaveLength(1)
   expect(sandbox.store.state.orders.find((o) => o.orderNo === order.orderNo)?.orderStatus).toBe(ORDER_STATUS.paid)
 })

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { withCheckCharacter } from '../sandbox/id-card'
 import { ordersOfAgent, ORDER_STATUS, type Order } from '../sandbox/orders'
 import type { RunningSandbox } from '../sandbox/server'
@@ -42,4 +42,21 @@ export async function cardCode(control: SandboxControl, kind: 'bind' | 'pay'): P
   const { code } = await control.get(`/card-sms?kind=${kind}`)
   expect(code, `a ${kind} code was sent`).toMatch(/^\d{6}$/)
   return code
+}
+
+/** The payment page of the order with 宝付 chosen and no card bound: the bind form, open. */
+export async function openBindForm(page: Page, orderNo: string) {
+  const pay = await openPayment(page, orderNo)
+  await pay.getByRole('radio', { name: /宝付支付/ }).click()
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  await page.getByRole('dialog', { name: '暂未绑定银行卡' }).getByRole('button', { name: '立即绑卡' }).click()
+  return { pay, bind: page.getByRole('dialog', { name: '绑定银行卡' }) }
+}
+
+/** The card number as given and the identity number typed, and the bind code asked for. */
+export async function askBindCode(page: Page, bind: Locator, cardNo: string) {
+  await bind.getByLabel('银行卡号').fill(cardNo)
+  await bind.getByLabel('身份证号').fill(ID_NO)
+  await bind.getByRole('button', { name: '获取验证码' }).click()
+  await expect(toast(page, '绑卡验证码已发送')).toBeVisible()
 }

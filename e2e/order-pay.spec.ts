@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { md5Hex } from '../sandbox/digest'
 import { ORDER_STATUS } from '../sandbox/orders'
 import { DEMO, expect, NGINX_HTTPS, signIn, test, topPage } from './fixtures'
-import { CARD_NO, cardCode, entryButton, home, ID_NO, money, openPayment, PAY_PAGE, toast, UNPAID_PAGE, unpaidCard, unpaidOrders } from './order-pay-page'
+import { askBindCode, CARD_NO, cardCode, entryButton, home, ID_NO, money, openBindForm, openPayment, PAY_PAGE, toast, UNPAID_PAGE, unpaidCard, unpaidOrders } from './order-pay-page'
 
 const PAY_PASSWORD = 'pay123'
 
@@ -300,15 +300,8 @@ test('back from a bank page without paying there, the payment page stays as it w
 test('a card number typed in groups, as the card prints it, binds the card', async ({ page, control, sandbox }) => {
   await signIn(page)
   const [order] = unpaidOrders(sandbox)
-  const pay = await openPayment(page, order.orderNo)
-  await pay.getByRole('radio', { name: /宝付支付/ }).click()
-  await pay.getByRole('button', { name: '支付', exact: true }).click()
-  await page.getByRole('dialog', { name: '暂未绑定银行卡' }).getByRole('button', { name: '立即绑卡' }).click()
-  const bind = page.getByRole('dialog', { name: '绑定银行卡' })
-  await bind.getByLabel('银行卡号').fill(CARD_NO.replace(/(\d{4})(?=\d)/g, '$1 '))
-  await bind.getByLabel('身份证号').fill(ID_NO)
-  await bind.getByRole('button', { name: '获取验证码' }).click()
-  await expect(toast(page, '绑卡验证码已发送')).toBeVisible()
+  const { bind } = await openBindForm(page, order.orderNo)
+  await askBindCode(page, bind, CARD_NO.replace(/(\d{4})(?=\d)/g, '$1 '))
   await bind.getByLabel('短信验证码').fill(await cardCode(control, 'bind'))
   await bind.getByRole('button', { name: '确认绑卡' }).click()
   await expect(toast(page, '绑卡成功')).toBeVisible()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv, StatusReply, TRANSPORT_FAILURE, type TestEnvOptions } from '../../test/env'
+import { createTestEnv, deferred, settle, StatusReply, TRANSPORT_FAILURE, type TestEnvOptions } from '../../test/env'
 import { rememberedBy } from '../../test/remembered-pay-password'
 import { createOrderPayPage, PAY_OUTCOME_UNKNOWN } from './model'
 import { orderStanding } from './order-standing'
@@ -24,6 +24,50 @@ async function open(options: TestEnvOptions = {}) {
 }
 
 const sent = (t: ReturnType<typeof createTestEnv>, path: string) => t.requests.filter((r) => r.path === path)
+
+const LIST = '/mall/order/pay/queryCardUserList'
+const CONFIRM_PAY = '/mall/order/pay/confirmPay'
+const ADDRESS = 'https://bank.test/h5/pay?ticket=a1'
+const BILL99 = '/mall/order/bill99H5PayRequest'
+
+/** 宝付 chosen, its card chosen and its pay code typed; 确认支付 loses its reply. */
+async function codeTyped(detail: unknown) {
+  const o = await codeReady(detail)
+  await o.page.cards.handleConfirmPayCode()
+  return o
+}
+
+async function codeReady(detail: unknown) {
+  const o = await open({
+    replies: {
+      [LIST]: { result: 1, resultMap: { result: [{ protocolNo: 'P-A', bankName: '招商银行', cardNo: '6225880212345678' }] } },
+      '/mall/order/pay/readyPayInfo': { result: 1, resultMap: { result: { RAesKey: 'k-pay', unique_code: 'u-pay' } } },
+      [CONFIRM_PAY]: TRANSPORT_FAILURE,
+      [DETAIL]: detail,
+    },
+  })
+  o.page.handleSelectPayment('baofu')
+  await o.page.handleSubmitPay()
+  o.page.cards.handleConfirmChooseCard()
+  await vi.runOnlyPendingTimersAsync()
+  o.state.paySmsCode = '246810'
+  return o
+}
+
+async function backFromBank(detail: unknown) {
+  const o = await bankPageOpened(detail)
+  await o.page.onShow()
+  return o
+}
+
+/** 快钱 chosen and its page opened, with an amount typed meanwhile. */
+async function bankPageOpened(detail: unknown) {
+  const o = await open({ replies: { [BILL99]: { result: 1, resultMap: { payUrl: ADDRESS } }, [DETAIL]: detail } })
+  o.page.handleSelectPayment('bill99')
+  await o.page.handleSubmitPay()
+  o.state.comboForm.ecPayAmount = '700'
+  return o
+}
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -90,25 +134,6 @@ describe('a points payment whose reply is lost', () => {
 })
 
 describe('a card payment whose reply is lost', () => {
-  const LIST = '/mall/order/pay/queryCardUserList'
-  async function codeTyped(detail: unknown) {
-    const o = await open({
-      replies: {
-        [LIST]: { result: 1, resultMap: { result: [{ protocolNo: 'P-A', bankName: '招商银行', cardNo: '6225880212345678' }] } },
-        '/mall/order/pay/readyPayInfo': { result: 1, resultMap: { result: { RAesKey: 'k-pay', unique_code: 'u-pay' } } },
-        '/mall/order/pay/confirmPay': TRANSPORT_FAILURE,
-        [DETAIL]: detail,
-      },
-    })
-    o.page.handleSelectPayment('baofu')
-    await o.page.handleSubmitPay()
-    o.page.cards.handleConfirmChooseCard()
-    await vi.runOnlyPendingTimersAsync()
-    o.state.paySmsCode = '246810'
-    await o.page.cards.handleConfirmPayCode()
-    return o
-  }
-
   it('paid after all: goes on as after "支付成功"', async () => {
     const { t, state } = await codeTyped(withStatus({ orderStatusShow: 20030002 }))
     expect(t.toasts.map((x) => x.message)).toEqual([PAY_OUTCOME_UNKNOWN, '支付成功'])
@@ -127,16 +152,6 @@ describe('a card payment whose reply is lost', () => {
 })
 
 describe('shown again after a bank page', () => {
-  const ADDRESS = 'https://bank.test/h5/pay?ticket=a1'
-  async function backFromBank(detail: unknown) {
-    const o = await open({ replies: { '/mall/order/bill99H5PayRequest': { result: 1, resultMap: { payUrl: ADDRESS } }, [DETAIL]: detail } })
-    o.page.handleSelectPayment('bill99')
-    await o.page.handleSubmitPay()
-    o.state.comboForm.ecPayAmount = '700'
-    await o.page.onShow()
-    return o
-  }
-
   it.each([
     ['paid there', withStatus({ orderStatusShow: 20030002 }), ['支付成功'], true],
     ['not paid', withStatus({ orderStatusShow: 20030001 }), [], false],
@@ -160,6 +175,60 @@ describe('shown again after a bank page', () => {
     await o.page.onShow()
     expect(sent(t, DETAIL)).toEqual([])
     expect(sent(o.t, DETAIL)).toHaveLength(1)
+  })
+})
+
+describe('while the order\'s status is read', () => {
+  // [case, the action up to the status read, the busy flag, another tap, the paths that tap may send]
+  type Opened = Awaited<ReturnType<typeof open>>
+  const cases: [string, (detail: unknown) => Promise<{ o: Opened; run: () => Promise<unknown> }>, (o: Opened) => boolean, (o: Opened) => Promise<unknown>, string[]][] = [
+    [
+      'after a lost points payment',
+      async (detail) => {
+        const o = await open({ replies: { [EC_PAY]: TRANSPORT_FAILURE, [DETAIL]: detail } })
+        o.state.comboForm.payPassword = 'pay123'
+        return { o, run: () => o.page.handleSubmitPay() }
+      },
+      (o) => o.state.submitting,
+      (o) => o.page.handleSubmitPay(),
+      [EC_PAY],
+    ],
+    [
+      'after a lost card payment',
+      async (detail) => {
+        const o = await codeReady(detail)
+        return { o, run: () => o.page.cards.handleConfirmPayCode() }
+      },
+      (o) => o.state.payConfirming,
+      (o) => o.page.cards.handleConfirmPayCode(),
+      [CONFIRM_PAY],
+    ],
+    [
+      'shown again after a bank page',
+      async (detail) => {
+        const o = await bankPageOpened(detail)
+        return { o, run: () => o.page.onShow() }
+      },
+      (o) => o.state.submitting,
+      (o) => o.page.handleSubmitPay(),
+      [BILL99, EC_PAY],
+    ],
+  ]
+
+  it.each(cases)('%s: the payment stays busy, and another tap sends nothing', async (_case, start, busy, tapAgain, paths) => {
+    const read = deferred()
+    const { o, run } = await start(() => read.promise)
+    const action = run()
+    await settle()
+    expect(sent(o.t, DETAIL)).toHaveLength(1)
+    const before = paths.map((path) => sent(o.t, path).length)
+    expect(busy(o)).toBe(true)
+    await tapAgain(o)
+    expect(paths.map((path) => sent(o.t, path).length)).toEqual(before)
+    read.resolve(withStatus({ orderStatusShow: 20030001 }))
+    await action
+    // unpaid: the page is free again
+    expect(busy(o)).toBe(false)
   })
 })
 

@@ -297,6 +297,19 @@ describe('submitting', () => {
     expect(t.navigations).toEqual([])
   })
 
+  it('after an unknown outcome, a balance read still running from before is followed by a new one', async () => {
+    const held = deferred()
+    const { t, page, form } = await filled({ replies: { '/user/getAccount': () => held.promise, '/user/checkSponsor': NAME('王芳'), '/user/doTransfer': TRANSPORT_FAILURE } })
+    t.reply('/user/getAccount', { result: 1, resultMap: { userAccountVo: { ecTotal: 12780.5, rechargeTotal: '3560' } } })
+    await page.handleSubmit()
+    await settle()
+    // the read sent on opening answers with the balance from before the transfer
+    held.resolve(ACCOUNT)
+    await settle()
+    expect(t.requests.map((r) => r.path)).toEqual(['/user/doTransfer', '/user/getAccount'])
+    expect(form.pointsBalance).toBe('12780.50')
+  })
+
   it('after an unknown outcome a failed balance read says nothing over it', async () => {
     const { t, page } = await filled()
     t.reply('/user/doTransfer', TRANSPORT_FAILURE)

@@ -80,6 +80,8 @@ export function createTransferPage(env: AppEnv) {
   let leaveTimer: ReturnType<typeof setTimeout> | null = null
   let unloaded = false
   let askingToSend = false
+  // a quiet reread asked for while a read was running (that read may have left before the transfer)
+  let rereadAfterLoad = false
 
   const targetNamePlaceholder = computed(() => (state.lastTargetAccount ? '未查询到姓名' : '自动获取...'))
 
@@ -117,6 +119,16 @@ export function createTransferPage(env: AppEnv) {
     } finally {
       state.loadingBalance = false
     }
+    if (rereadAfterLoad && !unloaded) {
+      rereadAfterLoad = false
+      void fetchAccountInfo(true)
+    }
+  }
+
+  /** The balances read again without a word; a read already running is followed by one more. */
+  function rereadBalances() {
+    if (state.loadingBalance) rereadAfterLoad = true
+    else void fetchAccountInfo(true)
   }
 
   function handleTargetAccountInput(value: string) {
@@ -179,7 +191,7 @@ export function createTransferPage(env: AppEnv) {
         // The points may have moved: the page says so and shows the balance the back-end holds now;
         // the form stays as it was, and the records tell what happened.
         env.ui.toast(TRANSFER_OUTCOME_UNKNOWN)
-        if (!unloaded) void fetchAccountInfo(true)
+        if (!unloaded) rereadBalances()
       } else env.ui.toast(failureText(err, '转账失败'))
       state.submitting = false
       return
