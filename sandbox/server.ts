@@ -56,7 +56,10 @@ const DOWNLOAD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 export function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: boolean }): FastifyInstance {
   // a close drops every connection at once, also one a browser keeps alive or is sending on: a
   // stopped sandbox refuses at once instead of leaving a call to wait for its time-out
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT })
+  // The client address (the login lock counts per address) is the connection's peer, or, from a
+  // proxy the settings trust, the client its X-Forwarded-For names.
+  const proxies = ctx.store.settings.trustedProxies
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT, trustProxy: proxies.length > 0 ? [...proxies] : false })
   // Any origin may call the back-end: a build pointed at this sandbox from elsewhere must work. The
   // test endpoints answer no other origin: no Access-Control-* header at all, no preflight.
   const api = { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Appplatform', 'Mall-Token'] }

@@ -4,7 +4,7 @@ import { md5Hex } from '../digest'
 import { LOCK_MS } from '../guesses'
 import { createOrder, findOrderByNo, ORDER_LEVEL, ORDER_STATUS } from '../orders'
 import { smsKey, SMS_TYPE } from './password'
-import { sendRaw, useSignedInSandbox } from '../test-client'
+import { signInFrom as signInFromAddress, useSignedInSandbox } from '../test-client'
 
 // Limits on guessing: the payment password of an agent, the code of a card payment, the login
 // password of an account from one address. Counted on the sandbox's clock; a reset forgets them.
@@ -98,12 +98,8 @@ describe('the code of a card payment', () => {
   })
 })
 
-/** A sign-in sent from a loopback address of its own (127.0.0.0/8 is all this machine's). */
-async function signInFrom(from: string, userName: string, password: string): Promise<{ result: number; desc: string }> {
-  const body = new URLSearchParams({ userName, password: md5Hex(password), platform: 'H5' }).toString()
-  const reply = await sendRaw(t.sandbox.mainUrl, { method: 'POST', path: '/pexoraApi/user/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body, from })
-  return JSON.parse(reply.text)
-}
+/** A sign-in from a loopback address of its own. */
+const signInFrom = (from: string, userName: string, password: string) => signInFromAddress(t.sandbox.mainUrl, from, { userName, password })
 
 describe('the login password', () => {
   const HERE = '127.0.0.1'
