@@ -79,6 +79,48 @@ describe('the payment password', () => {
   })
 })
 
+describe('every way of paying while the payment password is locked', () => {
+  const bindCard = () =>
+    t.state.cards.cards.push({ protocolNo: 'BF0000000000000001', userId: demo().userId, cardNo: '6222020200001234', bankName: '中国工商银行', holder: '陈晓', userPhone: '13800138000', boundAt: t.clock.now() })
+  const cardPay = async (orderNo: string) => {
+    const ready = await t.call('/mall/order/pay/readyPayInfo', { orderNo, protocolNo: 'BF0000000000000001' })
+    if (ready.result !== 1) return ready.desc
+    const code = t.state.cards.pays.get(demo().userId)!.code
+    const paid = await t.call('/mall/order/pay/confirmPay', { orderNo, aesKey: ready.resultMap.result.RAesKey, uniqueCodeBefore: ready.resultMap.result.unique_code, SMSStr: code })
+    return paid.result === 1 ? 'paid' : paid.desc
+  }
+  const bankPage = (path: string) => async (orderNo: string) => {
+    const reply = await t.call(path, { orderNo, tradeType: 'JSAPI' })
+    return reply.result === 1 ? 'taken' : reply.desc
+  }
+
+  it.each([
+    ['a card payment', cardPay, 'paid'],
+    ['a bill99 bank page', bankPage('/mall/order/bill99H5PayRequest'), 'taken'],
+    ['a zx bank page', bankPage('/mall/order/zxH5PayRequest'), 'taken'],
+  ])('refuses %s with the lock text until the lock ends, and the order stays unpaid', async (_name, payBy, after) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    bindCard()
+    for (let i = 0; i < 5; i++) await ecPay(WRONG)
+    const order = newOrder(300)
+    expect(await payBy(order.orderNo)).toBe(PAY_LOCK)
+    expect(findOrderByNo(t.state, order.orderNo)?.orderStatus).toBe(ORDER_STATUS.unpaid)
+    t.clock.advance(LOCK_MS + 1000)
+    expect(await payBy(order.orderNo)).toBe(after)
+  })
+
+  it('a card code asked for before the lock is not tried while it holds', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    bindCard()
+    const order = newOrder(300)
+    const ready = (await t.call('/mall/order/pay/readyPayInfo', { orderNo: order.orderNo, protocolNo: 'BF0000000000000001' })).resultMap.result
+    for (let i = 0; i < 5; i++) await ecPay(WRONG)
+    const x = t.state.cards.pays.get(demo().userId)!
+    const reply = await t.call('/mall/order/pay/confirmPay', { orderNo: order.orderNo, aesKey: ready.RAesKey, uniqueCodeBefore: ready.unique_code, SMSStr: x.code })
+    expect([reply.desc, x.wrongTries, findOrderByNo(t.state, order.orderNo)?.orderStatus]).toEqual([PAY_LOCK, 0, ORDER_STATUS.unpaid])
+  })
+})
+
 describe('the code of a card payment', () => {
   it('five wrong codes end it: the right one is refused after them and the order stays unpaid', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
