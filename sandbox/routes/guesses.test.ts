@@ -121,6 +121,30 @@ describe('every way of paying while the payment password is locked', () => {
   })
 })
 
+describe('the old password of a password change is a guess like the others', () => {
+  const change = (path: string, oldPassword: string) => t.call(path, { oldPass: md5Hex(oldPassword), newPass: md5Hex('new456') }).then((r) => (r.result === 1 ? 'changed' : r.desc))
+
+  it.each([
+    ['/user/editSecondPass', 5, '原始支付密码错误', PAY_LOCK, () => t.demo.demoPayPassword, () => ecPay(t.demo.demoPayPassword).then((r) => r.desc), 'payPasswordDigest'],
+    ['/user/editPass', 10, '原始密码错误', LOGIN_LOCK, () => t.demo.demoPassword, () => signInFrom('127.0.0.1', t.demo.demoAccount, t.demo.demoPassword).then((r) => r.desc), 'passwordDigest'],
+  ] as const)('%s: %i wrong ones lock it as paying or signing in would', async (path, tries, wrongText, lockText, right, useIt, field) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const before = demo()[field]
+    const texts = []
+    for (let i = 0; i < tries; i++) texts.push(await change(path, WRONG))
+    expect(texts).toEqual([...Array<string>(tries - 1).fill(wrongText), lockText])
+    expect(await change(path, right())).toBe(lockText)
+    expect(await useIt()).toBe(lockText)
+    expect(demo()[field]).toBe(before)
+  })
+
+  it('wrong payment passwords of payments and of a change count together', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    for (let i = 0; i < 4; i++) await ecPay(WRONG)
+    expect(await change('/user/editSecondPass', WRONG)).toBe(PAY_LOCK)
+  })
+})
+
 describe('the code of a card payment', () => {
   it('five wrong codes end it: the right one is refused after them and the order stays unpaid', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
