@@ -57,8 +57,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   ],
   sandbox: [
     async ({ appBuild, clock, server }, use) => {
-      // behind nginx over HTTPS, nginx is the only way in and says the scheme (the bank pages' addresses)
-      const settings = { testMode: true, trustForwardedProto: server === 'nginx-https' }
+      // behind nginx over HTTPS, nginx is the only way in and says the scheme (the bank pages' addresses);
+      // behind nginx at all, it says the client's address (X-Forwarded-For, set at its edge)
+      const behindNginx = server !== 'sandbox'
+      const settings = { testMode: true, trustForwardedProto: server === 'nginx-https', trustedProxies: behindNginx ? ['127.0.0.1'] : [] }
       const sandbox = await startSandbox({ port: 0, distDir: appDist(appBuild), settings, now: clock.now })
       await use(sandbox)
       await sandbox.close()

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { md5Hex } from '../sandbox/digest'
+import { payPasswordRefusal } from '../sandbox/guesses'
 import { ORDER_STATUS } from '../sandbox/orders'
 import { DEMO, expect, NGINX_HTTPS, signIn, test, topPage } from './fixtures'
 import { askBindCode, CARD_NO, cardCode, entryButton, home, ID_NO, money, openBindForm, openPayment, PAY_PAGE, toast, UNPAID_PAGE, unpaidCard, unpaidOrders } from './order-pay-page'
@@ -339,4 +340,39 @@ test('five wrong payment passwords refuse the payment for 15 minutes, the right 
   await expect(toast(page, '支付成功')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-page', UNPAID_PAGE)
   expect(unpaidOrders(sandbox).map((o) => o.orderNo)).not.toContain(order.orderNo)
+})
+
+test('while the payment password is locked, a bank page and a card payment are refused with the same text, and the card pays after it', async ({ page, sandbox, clock }) => {
+  const LOCKED = '支付密码错误次数过多，请15分钟后再试'
+  await signIn(page)
+  const [order] = unpaidOrders(sandbox)
+  const { state } = sandbox.store
+  const demo = state.users.get(DEMO.account)!
+  state.cards.cards.push({ protocolNo: 'BF0000000000000001', userId: demo.userId, cardNo: CARD_NO, bankName: '中国工商银行', holder: '陈晓', userPhone: '13800138000', boundAt: sandbox.store.now() })
+  // five wrong payment passwords, as five taps of 支付 with them would give
+  for (let i = 0; i < 5; i++) payPasswordRefusal(state, demo, md5Hex('wrong9'), sandbox.store.now())
+  const pay = await openPayment(page, order.orderNo)
+
+  await pay.getByRole('radio', { name: /快钱支付/ }).click()
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  await expect(toast(page, LOCKED)).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', PAY_PAGE)
+  await expect(toast(page, LOCKED)).toBeHidden()
+
+  await pay.getByRole('radio', { name: /宝付支付/ }).click()
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  const choice = page.getByRole('dialog', { name: '选择银行卡' })
+  await choice.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, LOCKED)).toBeVisible()
+  await shot(page, 'card-pay-locked')
+  await expect(page.getByRole('dialog', { name: '输入支付验证码' })).toBeHidden()
+  expect([state.bankPages.size, state.cards.pays.size]).toEqual([0, 0])
+  expect(unpaidOrders(sandbox).map((o) => o.orderNo)).toContain(order.orderNo)
+
+  clock.advance(15 * 60_000 + 1000)
+  await expect(toast(page, LOCKED)).toBeHidden()
+  await expect(choice).toBeHidden()
+  await pay.getByRole('button', { name: '支付', exact: true }).click()
+  await choice.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('dialog', { name: '输入支付验证码' })).toContainText('验证码已发送至138****8000')
 })

@@ -14,6 +14,7 @@ export const BODY_TOO_LARGE_TEXT = '请求体过大'
 export const FORM_ONLY_TEXT = '请求体须为表单编码 (application/x-www-form-urlencoded)'
 export const UNREADABLE_BODY_TEXT = '请求体格式不正确'
 export const SERVER_ERROR_TEXT = '服务器内部错误'
+export const UNREADABLE_ADDRESS_TEXT = '请求地址格式不正确'
 
 const pathOf = (url: string) => url.split('?')[0] ?? ''
 
@@ -48,6 +49,15 @@ function refuse(req: FastifyRequest, reply: FastifyReply, status: number, text: 
 /** The answer to an address nothing serves. */
 export function notFoundReply(req: FastifyRequest, reply: FastifyReply) {
   return refuse(req, reply, 404, NOT_FOUND_TEXT, 'Not Found', `Route ${req.method}:${req.url} not found`)
+}
+
+/**
+ * The answer to what the router refuses before any hook runs: an address that cannot be decoded
+ * names nothing (404, as an unsafe path); anything else it refuses is a bad request (400).
+ */
+export function routerErrorReply(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (err.code === 'FST_ERR_BAD_URL') return notFoundReply(req, reply)
+  return refuse(req, reply, 400, UNREADABLE_ADDRESS_TEXT, 'Bad Request', err.message)
 }
 
 function statusOf(err: FastifyError): number {

@@ -21,7 +21,7 @@ export interface Call {
   store: Store
   /** Scheme and host the call came to, for addresses the reply hands out (see publicOrigin). */
   origin: string
-  /** The address the call came from (the peer of the connection). */
+  /** The address the call came from: the peer of the connection, or the client a trusted proxy names. */
   clientAddress: string
 }
 

@@ -82,9 +82,19 @@ export function productPrice(p: Pick<Product, 'memberPrice' | 'salePrice'>): num
   return p.memberPrice || p.salePrice || 0
 }
 
+/**
+ * A whole number as an order's JSON may hold one: a JSON number that is a safe integer, or a text
+ * of decimal digits only; else null (no signs, spaces, other bases, exponents, true or lists).
+ */
+export function wholeNumberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value)
+  return null
+}
+
 export function findProduct(catalogue: ProductCatalogue, productId: unknown): Product | undefined {
-  const id = Number(productId)
-  return Number.isInteger(id) ? catalogue.list.find((p) => p.productId === id) : undefined
+  const id = wholeNumberOf(productId)
+  return id === null ? undefined : catalogue.list.find((p) => p.productId === id)
 }
 
 /** The registration list, or the upgrade list of a level. */
@@ -140,8 +150,8 @@ export function pricePackages(catalogue: ProductCatalogue, packagesText: string,
     const rec = (entry ?? {}) as Record<string, unknown>
     const product = findProduct(catalogue, rec.productId)
     if (!product || product.scene !== scene) throw new PackageError(`商品不存在或已下架：${String(rec.productId ?? '')}`)
-    const number = Number(rec.number)
-    if (!Number.isInteger(number) || number < 1 || number > MAX_QUANTITY) throw new PackageError(QUANTITY_REFUSAL)
+    const number = wholeNumberOf(rec.number)
+    if (number === null || number < 1 || number > MAX_QUANTITY) throw new PackageError(QUANTITY_REFUSAL)
     const price = productPrice(product)
     lines.push({ product, number, price, amount: cents(price * number) })
   }

@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
-import { BODY_LIMIT, installBadRequestReplies, notFoundReply } from './bad-requests'
+import { BODY_LIMIT, installBadRequestReplies, notFoundReply, routerErrorReply } from './bad-requests'
 import type { RouteContext } from './context'
 import { installFaults } from './faults'
 import { registerAccountRoutes } from './routes/account'
@@ -56,7 +56,10 @@ const DOWNLOAD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 export function buildServer(ctx: RouteContext, options: { serveApp?: string; testMode: boolean }): FastifyInstance {
   // a close drops every connection at once, also one a browser keeps alive or is sending on: a
   // stopped sandbox refuses at once instead of leaving a call to wait for its time-out
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT })
+  // The client address (the login lock counts per address) is the connection's peer, or, from a
+  // proxy the settings trust, the client its X-Forwarded-For names.
+  const proxies = ctx.store.settings.trustedProxies
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMIT, frameworkErrors: routerErrorReply, trustProxy: proxies.length > 0 ? [...proxies] : false })
   // Any origin may call the back-end: a build pointed at this sandbox from elsewhere must work. The
   // test endpoints answer no other origin: no Access-Control-* header at all, no preflight.
   const api = { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Appplatform', 'Mall-Token'] }

@@ -64,6 +64,7 @@ describe('SANDBOX_* settings', () => {
       testMode: false,
       faults: { rate: 0 },
       trustForwardedProto: false,
+      trustedProxies: [],
     })
     expect(
       settingsFromEnv({
@@ -90,6 +91,14 @@ describe('SANDBOX_* settings', () => {
   })
 
   it.each([
+    ['', []],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 127.0.0.1, 10.0.0.0/8  ::1 fd00::/8', ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8']],
+  ])('SANDBOX_TRUSTED_PROXIES=%j trusts %j', (value, proxies) => {
+    expect(settingsFromEnv({ SANDBOX_TRUSTED_PROXIES: value }).trustedProxies).toEqual(proxies)
+  })
+
+  it.each([
     ['SANDBOX_DEMO_ACCOUNT', 'abc', 'SANDBOX_DEMO_ACCOUNT="abc" is not a member account number: use 888 and more digits, at most 11 in all, e.g. SANDBOX_DEMO_ACCOUNT=88800000001'],
     ['SANDBOX_DEMO_ACCOUNT', '77700000001', 'SANDBOX_DEMO_ACCOUNT="77700000001" is not a member account number'],
     ['SANDBOX_DEMO_ACCOUNT', '888000000012', 'SANDBOX_DEMO_ACCOUNT="888000000012" is not a member account number'],
@@ -105,6 +114,13 @@ describe('SANDBOX_* settings', () => {
     ['SANDBOX_ALLOWED_HOSTS', 'app.example.com:8080', 'SANDBOX_ALLOWED_HOSTS="app.example.com:8080" is not a host name or IP address (without a port): use e.g. SANDBOX_ALLOWED_HOSTS=app.example.com,192.168.1.20'],
     ['SANDBOX_ALLOWED_HOSTS', 'http://app.example.com', 'SANDBOX_ALLOWED_HOSTS="http://app.example.com" is not a host name or IP address'],
     ['SANDBOX_ALLOWED_HOSTS', 'a.example.com/x', 'SANDBOX_ALLOWED_HOSTS="a.example.com/x" is not a host name or IP address'],
+    ['SANDBOX_TRUSTED_PROXIES', 'nginx.local', 'SANDBOX_TRUSTED_PROXIES="nginx.local" is not an IP address or range: use the proxy\'s address as it connects, e.g. SANDBOX_TRUSTED_PROXIES=127.0.0.1'],
+    ['SANDBOX_TRUSTED_PROXIES', '127.0.0.1:8080', 'SANDBOX_TRUSTED_PROXIES="127.0.0.1:8080" is not an IP address or range'],
+    ['SANDBOX_TRUSTED_PROXIES', '10.0.0.0/33', 'SANDBOX_TRUSTED_PROXIES="10.0.0.0/33" is not an IP address or range'],
+    ['SANDBOX_TRUSTED_PROXIES', '10.0.0.0/8/8', 'SANDBOX_TRUSTED_PROXIES="10.0.0.0/8/8" is not an IP address or range'],
+    ['SANDBOX_TRUSTED_PROXIES', '0.0.0.0/0', 'SANDBOX_TRUSTED_PROXIES="0.0.0.0/0" is not an IP address or range'],
+    ['SANDBOX_TRUSTED_PROXIES', 'fe80::1%eth0', 'SANDBOX_TRUSTED_PROXIES="fe80::1%eth0" is not an IP address or range'],
+    ['SANDBOX_TRUSTED_PROXIES', '::1/129', 'SANDBOX_TRUSTED_PROXIES="::1/129" is not an IP address or range'],
     ['SANDBOX_FAULTS', 'rate=2', 'SANDBOX_FAULTS: cannot read "rate=2" (rate=0..1, kinds=refuse|5xx|delay|drop, seed=<int>, delay=<ms>)'],
     ['SANDBOX_FAULTS', 'kinds=slow', 'SANDBOX_FAULTS: cannot read "kinds=slow"'],
   ])('%s=%s is refused', (setting, value, message) => {

@@ -18,6 +18,11 @@ export interface SandboxSettings extends DeploySources {
   testMode: boolean
   /** The fault mode of back-end and content calls (off unless SANDBOX_FAULTS sets a rate). */
   faults: FaultSettings
+  /**
+   * The addresses (or ranges, `10.0.0.0/8`) of the proxies in front whose X-Forwarded-For names the
+   * client; none: the client is the peer of the connection and the header is ignored.
+   */
+  trustedProxies: readonly string[]
 }
 
 /** Where `npm start` / `npm run sandbox` listen: the main line on `port`, the backup on `port + 1`. */
@@ -105,6 +110,25 @@ function allowedHostsSetting(env: NodeJS.ProcessEnv): string[] {
     })
 }
 
+/** An IP address (no zone), or a range of them written `address/prefix length` (a length of 1 up). */
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, ...more] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || address.includes('%') || more.length > 0) return false
+  return bits === undefined || (/^[1-9]\d{0,2}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+}
+
+/** The proxies whose X-Forwarded-For is believed, space- or comma-separated; none: no proxy's. */
+function trustedProxiesSetting(env: NodeJS.ProcessEnv): string[] {
+  const name = 'SANDBOX_TRUSTED_PROXIES'
+  return (given(env, name) ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) =>
+      isAddressOrRange(entry) ? entry : refuse(name, entry, `is not an IP address or range: use the proxy's address as it connects, e.g. ${name}=127.0.0.1 or ${name}=10.0.0.0/8`),
+    )
+}
+
 /** A setting that is on or off: off unless set to 1 or true; `use` says when to turn it on. */
 function switchSetting(env: NodeJS.ProcessEnv, name: string, use: string): boolean {
   const text = given(env, name) ?? '0'
@@ -145,5 +169,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
     frameOrigins: sourcesSetting(env, 'SANDBOX_FRAME_ORIGINS') || DEFAULT_FRAME_ORIGINS,
     trustForwardedProto,
     allowedHosts: allowedHostsSetting(env),
+    trustedProxies: trustedProxiesSetting(env),
   }
 }

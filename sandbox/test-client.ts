@@ -79,3 +79,18 @@ export function sendRaw(base: string, req: { method?: string; path: string; head
     sent.end(body)
   })
 }
+
+/**
+ * A sign-in sent from a loopback address of its own (127.0.0.0/8 is all this machine's), with
+ * `headers` such as a proxy's X-Forwarded-For; answers the reply envelope.
+ */
+export async function signInFrom(
+  base: string,
+  from: string,
+  login: { userName: string; password: string },
+  headers: Record<string, string> = {},
+): Promise<{ result: number; desc: string }> {
+  const body = new URLSearchParams({ userName: login.userName, password: md5Hex(login.password), platform: 'H5' }).toString()
+  const reply = await sendRaw(base, { method: 'POST', path: '/pexoraApi/user/login', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body, from })
+  return JSON.parse(reply.text) as { result: number; desc: string }
+}

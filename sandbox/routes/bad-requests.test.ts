@@ -47,6 +47,8 @@ describe('paths that hide a way out or a NUL', () => {
     ['POST', '/pexoraApi/user/%2E%2E/user/login'],
     ['POST', '/pexoraApi/user%2flogin'],
     ['POST', '/pexoraApi/user/login%00'],
+    ['POST', '/pexoraApi/user/login%zz'],
+    ['GET', '/pexoraApi/%e4%b8'],
   ])('%s %s answers 404 in the envelope with a text', async (method, path) => {
     expect(await send(method, path, FORM, LOGIN_FIELDS)).toEqual({ status: 404, body: { result: 0, code: 1000001, desc: '接口不存在' } })
   })
@@ -59,6 +61,7 @@ describe('paths that hide a way out or a NUL', () => {
     '/pages/login/index%00',
     '/index.html%00',
     '/pages/login/..%2f..%2fpackage.json',
+    '/assets/%zz.js',
   ])('GET %s answers 404', async (path) => {
     expect((await send('GET', path)).status).toBe(404)
   })

@@ -4,7 +4,7 @@ import { md5Hex } from '../digest'
 import { LOCK_MS } from '../guesses'
 import { createOrder, findOrderByNo, ORDER_LEVEL, ORDER_STATUS } from '../orders'
 import { smsKey, SMS_TYPE } from './password'
-import { sendRaw, useSignedInSandbox } from '../test-client'
+import { signInFrom as signInFromAddress, useSignedInSandbox } from '../test-client'
 
 // Limits on guessing: the payment password of an agent, the code of a card payment, the login
 // password of an account from one address. Counted on the sandbox's clock; a reset forgets them.
@@ -79,6 +79,72 @@ describe('the payment password', () => {
   })
 })
 
+describe('every way of paying while the payment password is locked', () => {
+  const bindCard = () =>
+    t.state.cards.cards.push({ protocolNo: 'BF0000000000000001', userId: demo().userId, cardNo: '6222020200001234', bankName: '中国工商银行', holder: '陈晓', userPhone: '13800138000', boundAt: t.clock.now() })
+  const cardPay = async (orderNo: string) => {
+    const ready = await t.call('/mall/order/pay/readyPayInfo', { orderNo, protocolNo: 'BF0000000000000001' })
+    if (ready.result !== 1) return ready.desc
+    const code = t.state.cards.pays.get(demo().userId)!.code
+    const paid = await t.call('/mall/order/pay/confirmPay', { orderNo, aesKey: ready.resultMap.result.RAesKey, uniqueCodeBefore: ready.resultMap.result.unique_code, SMSStr: code })
+    return paid.result === 1 ? 'paid' : paid.desc
+  }
+  const bankPage = (path: string) => async (orderNo: string) => {
+    const reply = await t.call(path, { orderNo, tradeType: 'JSAPI' })
+    return reply.result === 1 ? 'taken' : reply.desc
+  }
+
+  it.each([
+    ['a card payment', cardPay, 'paid'],
+    ['a bill99 bank page', bankPage('/mall/order/bill99H5PayRequest'), 'taken'],
+    ['a zx bank page', bankPage('/mall/order/zxH5PayRequest'), 'taken'],
+  ])('refuses %s with the lock text until the lock ends, and the order stays unpaid', async (_name, payBy, after) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    bindCard()
+    for (let i = 0; i < 5; i++) await ecPay(WRONG)
+    const order = newOrder(300)
+    expect(await payBy(order.orderNo)).toBe(PAY_LOCK)
+    expect(findOrderByNo(t.state, order.orderNo)?.orderStatus).toBe(ORDER_STATUS.unpaid)
+    t.clock.advance(LOCK_MS + 1000)
+    expect(await payBy(order.orderNo)).toBe(after)
+  })
+
+  it('a card code asked for before the lock is not tried while it holds', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    bindCard()
+    const order = newOrder(300)
+    const ready = (await t.call('/mall/order/pay/readyPayInfo', { orderNo: order.orderNo, protocolNo: 'BF0000000000000001' })).resultMap.result
+    for (let i = 0; i < 5; i++) await ecPay(WRONG)
+    const x = t.state.cards.pays.get(demo().userId)!
+    const reply = await t.call('/mall/order/pay/confirmPay', { orderNo: order.orderNo, aesKey: ready.RAesKey, uniqueCodeBefore: ready.unique_code, SMSStr: x.code })
+    expect([reply.desc, x.wrongTries, findOrderByNo(t.state, order.orderNo)?.orderStatus]).toEqual([PAY_LOCK, 0, ORDER_STATUS.unpaid])
+  })
+})
+
+describe('the old password of a password change is a guess like the others', () => {
+  const change = (path: string, oldPassword: string) => t.call(path, { oldPass: md5Hex(oldPassword), newPass: md5Hex('new456') }).then((r) => (r.result === 1 ? 'changed' : r.desc))
+
+  it.each([
+    ['/user/editSecondPass', 5, '原始支付密码错误', PAY_LOCK, () => t.demo.demoPayPassword, () => ecPay(t.demo.demoPayPassword).then((r) => r.desc), 'payPasswordDigest'],
+    ['/user/editPass', 10, '原始密码错误', LOGIN_LOCK, () => t.demo.demoPassword, () => signInFrom('127.0.0.1', t.demo.demoAccount, t.demo.demoPassword).then((r) => r.desc), 'passwordDigest'],
+  ] as const)('%s: %i wrong ones lock it as paying or signing in would', async (path, tries, wrongText, lockText, right, useIt, field) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const before = demo()[field]
+    const texts = []
+    for (let i = 0; i < tries; i++) texts.push(await change(path, WRONG))
+    expect(texts).toEqual([...Array<string>(tries - 1).fill(wrongText), lockText])
+    expect(await change(path, right())).toBe(lockText)
+    expect(await useIt()).toBe(lockText)
+    expect(demo()[field]).toBe(before)
+  })
+
+  it('wrong payment passwords of payments and of a change count together', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    for (let i = 0; i < 4; i++) await ecPay(WRONG)
+    expect(await change('/user/editSecondPass', WRONG)).toBe(PAY_LOCK)
+  })
+})
+
 describe('the code of a card payment', () => {
   it('five wrong codes end it: the right one is refused after them and the order stays unpaid', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -98,12 +164,8 @@ describe('the code of a card payment', () => {
   })
 })
 
-/** A sign-in sent from a loopback address of its own (127.0.0.0/8 is all this machine's). */
-async function signInFrom(from: string, userName: string, password: string): Promise<{ result: number; desc: string }> {
-  const body = new URLSearchParams({ userName, password: md5Hex(password), platform: 'H5' }).toString()
-  const reply = await sendRaw(t.sandbox.mainUrl, { method: 'POST', path: '/pexoraApi/user/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body, from })
-  return JSON.parse(reply.text)
-}
+/** A sign-in from a loopback address of its own. */
+const signInFrom = (from: string, userName: string, password: string) => signInFromAddress(t.sandbox.mainUrl, from, { userName, password })
 
 describe('the login password', () => {
   const HERE = '127.0.0.1'

@@ -12,7 +12,8 @@ import { payableOrder, PaymentError, settleOrder } from '../payments'
 import type { SandboxUser } from '../state'
 
 // Order payment: the payment detail, points plus pre-payment with the payment password, the two
-// bank-hosted payment pages, and quick payment with a bound card confirmed by an SMS code.
+// bank-hosted payment pages, and quick payment with a bound card confirmed by an SMS code. While the
+// agent's payment password is locked (guesses.ts), every way of paying is refused.
 
 const DIGEST = /^[0-9a-f]{32}$/
 const AMOUNT = /^\d+(\.\d{1,2})?$/
@@ -89,6 +90,8 @@ export function registerPayRoutes(app: FastifyInstance, ctx: RouteContext): void
     post(app, ctx, path, 'session', ({ fields, user, store, origin }) => {
       const agent = user as SandboxUser
       if (fields.tradeType !== 'JSAPI') return fail('参数 tradeType 须为 JSAPI')
+      const locked = payLockRefusal(store.state, agent, ctx.now())
+      if (locked) return fail(locked)
       try {
         const order = payableOrder(store, agent, fields.orderNo ?? '')
         const id = openTicket(store.state.bankPages, { provider, orderNo: order.orderNo, agentUserName: agent.userName, amount: order.orderAmount }, ctx.now())
@@ -199,6 +202,8 @@ export function registerPayRoutes(app: FastifyInstance, ctx: RouteContext): void
 
   post(app, ctx, '/mall/order/pay/readyPayInfo', 'session', ({ fields, user, store }) => {
     const agent = user as SandboxUser
+    const locked = payLockRefusal(store.state, agent, ctx.now())
+    if (locked) return fail(locked)
     try {
       const order = payableOrder(store, agent, fields.orderNo ?? '')
       const card = cardsOf(store.state.cards, agent.userId).find((c) => c.protocolNo === fields.protocolNo)
@@ -214,6 +219,9 @@ export function registerPayRoutes(app: FastifyInstance, ctx: RouteContext): void
   post(app, ctx, '/mall/order/pay/confirmPay', 'session', ({ fields, user, store }) => {
     const agent = user as SandboxUser
     const x = store.state.cards.pays.get(agent.userId)
+    // a locked payment password refuses before the code is tried
+    const locked = payLockRefusal(store.state, agent, ctx.now())
+    if (locked) return fail(locked)
     try {
       payableOrder(store, agent, fields.orderNo ?? '')
       if (x && !x.used && x.orderNo !== fields.orderNo) return fail('验证码不属于该订单，请重新获取')

@@ -60,11 +60,21 @@ describe('pricing packages', () => {
     expect(pricePackages(catalogue, JSON.stringify(justBelow), SCENE_UPGRADE).amount).toBe(991900800)
   })
 
+  it.each([
+    ['JSON numbers', '[{"productId":1001,"number":2}]'],
+    ['the same values written otherwise in JSON', '[{"productId":1001.0,"number":2e0}]'],
+    ['texts of digits', '[{"productId":"1001","number":"2"}]'],
+  ])('takes a quantity and a product id as %s', (_name, text) => {
+    expect(pricePackages(catalogue, text, SCENE_REGISTER).lines.map((l) => [l.product.productId, l.number])).toEqual([[1001, 2]])
+  })
+
   it('remembers the level of upgrade products', () => {
     expect(pricePackages(catalogue, '[{"productId":3001,"number":1}]', SCENE_UPGRADE).upgradeRank).toBe(20150003)
   })
 
-  it.each([
+  type Refused = [name: string, text: string, scene: number, message: string]
+  const registering = (name: string, text: string, message: string): Refused => [name, text, SCENE_REGISTER, message]
+  it.each<Refused>([
     ['not JSON', '[{', SCENE_REGISTER, '商品参数 packages 格式不正确'],
     ['empty', '[]', SCENE_REGISTER, '请选择商品'],
     ['unknown product', '[{"productId":42,"number":1}]', SCENE_REGISTER, '商品不存在或已下架：42'],
@@ -76,6 +86,8 @@ describe('pricing packages', () => {
     ['quantity 2^53 + 1', '[{"productId":1001,"number":9007199254740993}]', SCENE_REGISTER, '商品数量须为1至9999的整数'],
     ['quantity -1', '[{"productId":1001,"number":-1}]', SCENE_REGISTER, '商品数量须为1至9999的整数'],
     ['quantity as letters', '[{"productId":1001,"number":"many"}]', SCENE_REGISTER, '商品数量须为1至9999的整数'],
+    ...['"0x10"', '"0b11"', '"1e3"', '" 5"', '"5.0"', '"+5"', 'true', '[5]', '{}', 'null'].map((n) => registering(`quantity ${n}`, `[{"productId":1001,"number":${n}}]`, '商品数量须为1至9999的整数')),
+    ...['"0x3e9"', '" 1001"', '"1001.0"', '[1001]', 'true'].map((id) => registering(`product id ${id}`, `[{"productId":${id},"number":1}]`, `商品不存在或已下架：${String(JSON.parse(id))}`)),
     ['an amount of 10^9 yuan or more', JSON.stringify(Array.from({ length: 4 }, () => ({ productId: 3001, number: 9999 }))), SCENE_UPGRADE, '金额超出范围'],
     ['two levels', '[{"productId":3001,"number":1},{"productId":2001,"number":1}]', SCENE_UPGRADE, '所选商品不属于同一升级级别'],
   ])('refuses %s', (_name, text, scene, message) => {

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { LOGIN_PASSWORD_LIMIT, loginPasswordKey, weighGuess } from '../guesses'
-import { MAX_SESSIONS_PER_MEMBER } from '../sessions'
+import { startSandbox } from '../server'
+import { MAX_SESSIONS_PER_MEMBER, openSession } from '../sessions'
 import { dropEnded } from '../store'
 import { useSignedInSandbox } from '../test-client'
+import { createTestClock } from '../test-clock'
 
 // Sessions end as the sandbox's clock passes their end, and an agent keeps at most fifty of them.
 
@@ -76,5 +78,27 @@ describe('the sweep of a running sandbox, without a call', () => {
     t.clock.advance(later)
     dropEnded(t.sandbox.store)
     expect(t.state.guesses.size).toBe(count)
+  })
+})
+
+describe('the sweep timer of a running sandbox', () => {
+  it('drops ended sessions each minute with nobody calling, and close stops it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const clock = createTestClock()
+      const sandbox = await startSandbox({ port: 0, settings: { testMode: false }, now: clock.now })
+      const book = sandbox.store.state.sessions
+      for (let i = 0; i < 3; i++) openSession(book, OTHER_AGENT, clock.now(), TWO_HOURS)
+      clock.advance(TWO_HOURS + 1000)
+      vi.advanceTimersByTime(59_000)
+      const beforeTheMinute = book.byToken.size
+      vi.advanceTimersByTime(1000)
+      const afterTheMinute = book.byToken.size
+      const timersRunning = vi.getTimerCount()
+      await sandbox.close()
+      expect([beforeTheMinute, afterTheMinute, timersRunning, vi.getTimerCount()]).toEqual([3, 0, 1, 0])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
