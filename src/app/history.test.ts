@@ -85,7 +85,12 @@ function fakeWindow(options: { dropsFrameSteps?: boolean } = {}) {
 }
 
 const isApp = (s: unknown) => !!s && typeof s === 'object' && 'tavelinRun' in s
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
+// Lets every chain of the fake's popstate tasks run out: each round is a task queued behind those the
+// last round's tasks queued, so the chain moves on by a step each round whatever the machine's load
+// (a wait of so many milliseconds could end before a slow machine ran the chain).
+async function settle() {
+  for (let round = 0; round < 20; round++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
 
 async function openThree(options: { dropsFrameSteps?: boolean } = {}) {
   const w = fakeWindow(options)
