@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { createOrderPayPage } from '../../pages/order-pay/model'
-import { createTestEnv } from '../../test/env'
+import { createOrderPayPage } from '../model'
+import { createTestEnv } from '../../../test/env'
 import BankCardPopups from './BankCardPopups.vue'
 
 function mountPopups() {

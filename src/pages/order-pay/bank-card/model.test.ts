@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createOrderPayPage } from '../../pages/order-pay/model'
-import { createTestEnv, deferred, settle, StatusReply, TRANSPORT_FAILURE, type TestEnvOptions } from '../../test/env'
+import { createOrderPayPage } from '../model'
+import { createTestEnv, deferred, settle, StatusReply, TRANSPORT_FAILURE, type TestEnvOptions } from '../../../test/env'
 import { normalizeCardList, readBindSession, readPaySession } from './cards'
 import { BIND_OUTCOME_UNKNOWN } from './model'
 

@@ -1,11 +1,11 @@
-import type { AppEnv } from '../../app/env'
-import { createApiError, failureText, isOutcomeUnknown } from '../../api/errors'
-import { asRecord, replyText, type Json } from '../../api/envelope'
-import type { Fields } from '../../api/request'
-import { USER_INFO_KEY } from '../../api/session'
-import { cardNumberOf } from '../../lib/card-number'
-import { createCountdown, type TimerHandle } from '../../lib/countdown'
-import { textOf } from '../../lib/fields'
+import type { AppEnv } from '../../../app/env'
+import { createApiError, failureText, isOutcomeUnknown } from '../../../api/errors'
+import { asRecord, replyText, type Json } from '../../../api/envelope'
+import type { Fields } from '../../../api/request'
+import { USER_INFO_KEY } from '../../../api/session'
+import { cardNumberOf } from '../../../lib/card-number'
+import { createCountdown, type TimerHandle } from '../../../lib/countdown'
+import { textOf } from '../../../lib/fields'
 import {
   emptyBindSession,
   emptyPaySession,
