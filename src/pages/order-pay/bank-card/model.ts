@@ -55,7 +55,7 @@ export type CardStep =
   | { at: 'cardChoice'; unbindTarget: BankCard | null }
   | { at: 'payCode' }
 
-export function createCardState() {
+function createCardState() {
   return reactive({
     cardStep: { at: 'none' } as CardStep,
     cardList: [] as BankCard[],
