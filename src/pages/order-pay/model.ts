@@ -1,10 +1,10 @@
-import { reactive } from 'vue'
+import { reactive, toRefs } from 'vue'
 import type { AppEnv } from '../../app/env'
 import type { PageQuery } from '../../app/url'
 import { asRecord, replyText, type Json } from '../../api/envelope'
 import { ApiError, createApiError, failureText, isOutcomeUnknown, isSilent, toCode } from '../../api/errors'
 import type { Fields } from '../../api/request'
-import { createCardPayment, createCardState } from '../../components/bank-card/model'
+import { createCardPayment } from './bank-card/model'
 import { pickFirstUsable, textOf } from '../../lib/fields'
 import { md5Hex } from '../../lib/md5'
 import { PAY_PASSWORD_KEYS, readRememberedPayPassword, rememberPayPassword } from '../../lib/pay-password-memory'
@@ -69,7 +69,19 @@ const ORDER_PAY_PASSWORD_KEYS = [PAY_PASSWORD_KEYS.order, PAY_PASSWORD_KEYS.tran
 const ADDRESS_FIELDS = ['paymentData', 'payUrl', 'url', 'redirectUrl', 'mwebUrl', 'h5Url', 'requestUrl'] as const
 
 export function createOrderPayPage(env: AppEnv) {
-  const state = reactive({
+  // The card flow keeps its own state, one step of its road at a time. Its fields show on the
+  // page's state too, under their own names and by reference (the popup flags read-only: they
+  // follow the step), and it tells the page when a card was bound and when the order is paid.
+  const cards = createCardPayment(env, {
+    requestRaw,
+    requestApi,
+    order: () => ({ orderNo: state.orderNo, agentId: state.payDetail.agentId }),
+    isPaid: () => paid,
+    paid: leaveAfterPayment,
+    settleUnknownPayment,
+    cardBound: () => handleSelectPayment('baofu'),
+  })
+  const pageFields = {
     orderNo: '',
     loading: false,
     submitting: false,
@@ -78,8 +90,9 @@ export function createOrderPayPage(env: AppEnv) {
     paymentOptions: PAYMENT_OPTIONS,
     payDetail: emptyPayDetail(),
     comboForm: { ecPayAmount: '0', otherPayAmount: '0', payPassword: readRememberedPayPassword(env, ORDER_PAY_PASSWORD_KEYS) },
-    ...createCardState(),
-  })
+  }
+  // Object.assign, not a spread, so that the type keeps the popup flags read-only
+  const state = reactive(Object.assign(pageFields, toRefs(cards.state)))
   // The password the field was filled with from memory, until the agent types in it: paying with a
   // password nobody typed in this visit asks first.
   let rememberedFill = state.comboForm.payPassword
@@ -159,8 +172,6 @@ export function createOrderPayPage(env: AppEnv) {
     env.ui.toast(PAY_OUTCOME_UNKNOWN)
     return settleByOrderStatus()
   }
-
-  const cards = createCardPayment(env, state, { requestRaw, requestApi, isPaid: () => paid, leaveAfterPayment, settleUnknownPayment })
 
   function limits(): ComboLimits {
     const d = state.payDetail
@@ -290,6 +301,18 @@ export function createOrderPayPage(env: AppEnv) {
     if (!(await settleByOrderStatus())) state.submitting = false
   }
 
+  /** "支付" with "宝付支付": the card list, with "支付" busy until the flow has it in or failed. */
+  async function submitBaoFuPayReady() {
+    state.submitting = true
+    try {
+      await cards.ensureCardList(true)
+    } catch {
+      // the card flow has said why
+    } finally {
+      state.submitting = false
+    }
+  }
+
   async function handleSubmitPay() {
     if (state.loading || state.submitting || paid || askingToPay) return
     if (!state.orderNo) {
@@ -306,7 +329,7 @@ export function createOrderPayPage(env: AppEnv) {
       case 'zx':
         return submitZxPay()
       default:
-        return cards.submitBaoFuPayReady()
+        return submitBaoFuPayReady()
     }
   }
 
@@ -348,6 +371,7 @@ export function createOrderPayPage(env: AppEnv) {
     submitComboPay,
     submitBill99Pay,
     submitZxPay,
+    submitBaoFuPayReady,
     openExternalUrl,
   }
 }

@@ -1,8 +1,8 @@
 import { describe, expect } from 'vitest'
-import { createOrderPayPage, PAY_PATHS, UNPAID_ORDERS_PAGE, type OrderPayPage } from '../../pages/order-pay/model'
-import { settle, type TestEnv } from '../../test/env'
-import { goodPayDetail } from '../../test/pay-shapes'
-import { checkReplies } from '../../test/reply-arbitraries'
+import { createOrderPayPage, PAY_PATHS, UNPAID_ORDERS_PAGE, type OrderPayPage } from '../model'
+import { settle, type TestEnv } from '../../../test/env'
+import { goodPayDetail } from '../../../test/pay-shapes'
+import { checkReplies } from '../../../test/reply-arbitraries'
 import { CARD_PATHS } from './model'
 
 const card = { protocolNo: 'text', bankName: 'text', cardNo: 'text', mobileMasked: 'text' } as const

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createOrderPayPage } from '../../pages/order-pay/model'
-import { createTestEnv, deferred, settle, StatusReply, TRANSPORT_FAILURE, type TestEnvOptions } from '../../test/env'
+import { createOrderPayPage } from '../model'
+import { createTestEnv, deferred, settle, StatusReply, TRANSPORT_FAILURE, type TestEnvOptions } from '../../../test/env'
 import { normalizeCardList, readBindSession, readPaySession } from './cards'
-import { BIND_OUTCOME_UNKNOWN } from './model'
+import { BIND_OUTCOME_UNKNOWN, type CardStep } from './model'
 
 const ORDER = 'SO20261223002'
 const CARD_A = { protocolNo: 'P-A', bankName: '招商银行', cardNo: '6225880212345678', mobileMasked: '138****8000' }
@@ -64,6 +64,33 @@ describe('card records and exchange values', () => {
     ['any inner name beats the outer', { result: { aesKey: 'a' }, RAesKey: 'r', unique_code: 'o' }, { aesKey: 'a', uniqueCodeBefore: 'o' }],
   ])('payment values: %s', (_case, payload, session) => {
     expect(readPaySession(payload)).toEqual(session)
+  })
+})
+
+describe('where the card flow stands', () => {
+  const FLAGS = ['showNoCardPopup', 'showBindCardPopup', 'showCardPopup', 'showUnbindConfirmPopup', 'showPayCodePopup'] as const
+  const target = normalizeCardList({ result: [CARD_A] })[0]
+
+  it.each<[string, string[], CardStep]>([
+    ['nowhere', [], { at: 'none' }],
+    ['no card', ['showNoCardPopup'], { at: 'noCard' }],
+    ['the bind form', ['showBindCardPopup'], { at: 'bindForm' }],
+    ['the card choice', ['showCardPopup'], { at: 'cardChoice', unbindTarget: null }],
+    ['the card choice with a card named for unbinding', ['showCardPopup', 'showUnbindConfirmPopup'], { at: 'cardChoice', unbindTarget: target }],
+    ['the pay code', ['showPayCodePopup'], { at: 'payCode' }],
+  ])('at %s the open popups are %j, on the page as in the flow', async (_case, opened, step) => {
+    const { state, cards: c } = await open()
+    state.cardStep = step
+    for (const s of [state, c.state]) {
+      expect(FLAGS.filter((f) => s[f])).toEqual(opened)
+      expect(s.unbindTargetCard).toEqual(step.at === 'cardChoice' ? step.unbindTarget : null)
+    }
+  })
+
+  it.each(FLAGS)('%s follows the step and cannot be set', async (flag) => {
+    const { state, cards: c } = await open()
+    for (const s of [state, c.state]) expect(() => Object.assign(s, { [flag]: true })).toThrow(TypeError)
+    expect(state[flag]).toBe(false)
   })
 })
 

@@ -1,11 +1,12 @@
-import type { AppEnv } from '../../app/env'
-import { createApiError, failureText, isOutcomeUnknown } from '../../api/errors'
-import { asRecord, replyText, type Json } from '../../api/envelope'
-import type { Fields } from '../../api/request'
-import { USER_INFO_KEY } from '../../api/session'
-import { cardNumberOf } from '../../lib/card-number'
-import { createCountdown, type TimerHandle } from '../../lib/countdown'
-import { textOf } from '../../lib/fields'
+import { reactive } from 'vue'
+import type { AppEnv } from '../../../app/env'
+import { createApiError, failureText, isOutcomeUnknown } from '../../../api/errors'
+import { asRecord, replyText, type Json } from '../../../api/envelope'
+import type { Fields } from '../../../api/request'
+import { USER_INFO_KEY } from '../../../api/session'
+import { cardNumberOf } from '../../../lib/card-number'
+import { createCountdown, type TimerHandle } from '../../../lib/countdown'
+import { textOf } from '../../../lib/fields'
 import {
   emptyBindSession,
   emptyPaySession,
@@ -42,17 +43,24 @@ export interface BindCardForm {
   userId: string
 }
 
-export function createCardState() {
-  return {
+/**
+ * Where the card flow stands, and so which of its popups is open: none, the no-card popup, the bind
+ * form, the card choice (with the unbind question over it while a card is named for unbinding), or
+ * the pay code.
+ */
+export type CardStep =
+  | { at: 'none' }
+  | { at: 'noCard' }
+  | { at: 'bindForm' }
+  | { at: 'cardChoice'; unbindTarget: BankCard | null }
+  | { at: 'payCode' }
+
+function createCardState() {
+  return reactive({
+    cardStep: { at: 'none' } as CardStep,
     cardList: [] as BankCard[],
     selectedCard: null as BankCard | null,
     tempSelectedProtocolNo: '',
-    showNoCardPopup: false,
-    showBindCardPopup: false,
-    showCardPopup: false,
-    showUnbindConfirmPopup: false,
-    showPayCodePopup: false,
-    unbindTargetCard: null as BankCard | null,
     unbinding: false,
     bindCardForm: { cardNo: '', userName: '', idNo: '', userPhone: '', userId: '' } as BindCardForm,
     bindCardSmsCode: '',
@@ -67,36 +75,63 @@ export function createCardState() {
     paySession: emptyPaySession() as PaySession,
     paySmsCode: '',
     payConfirming: false,
-  }
+    // Read from `cardStep`, never set: one popup open at a time, the unbind question over the list.
+    get showNoCardPopup() {
+      return this.cardStep.at === 'noCard'
+    },
+    get showBindCardPopup() {
+      return this.cardStep.at === 'bindForm'
+    },
+    get showCardPopup() {
+      return this.cardStep.at === 'cardChoice'
+    },
+    get showUnbindConfirmPopup() {
+      return this.cardStep.at === 'cardChoice' && this.cardStep.unbindTarget !== null
+    },
+    get showPayCodePopup() {
+      return this.cardStep.at === 'payCode'
+    },
+    /** The card the unbind question names. */
+    get unbindTargetCard(): BankCard | null {
+      return this.cardStep.at === 'cardChoice' ? this.cardStep.unbindTarget : null
+    },
+  })
 }
 
 export type CardState = ReturnType<typeof createCardState>
 
-/** What the card payment reads of the payment page's own state. */
-export interface CardHostState extends CardState {
-  orderNo: string
-  submitting: boolean
-  selectedPayType: string
-  payDetail: { agentId: string; memberName: string; idNo: string; mobile: string; receiverPhone: string }
-}
-
+/** The payment page as the card flow sees it: its calls, what it reads of the order, and what it is told. */
 export interface CardPaymentHost {
   /** The page's raw request: the whole reply envelope. */
   requestRaw(path: string, fields: Fields): Promise<Json>
   /** The page's checked request: `resultMap` of a reply whose `result` is 1. */
   requestApi(path: string, fields: Fields): Promise<Json>
+  /** The order being paid, and its paying user as the payment detail names it ("" before a load). */
+  order(): { orderNo: string; agentId: string }
   /** True from a successful payment until the page has gone: nothing more may be paid. */
   isPaid(): boolean
-  /** After "支付成功": the page leaves for the unpaid-order list. */
-  leaveAfterPayment(): void
+  /** Told on "支付成功": the order is paid, and the page leaves for the unpaid-order list. */
+  paid(): void
   /**
    * A payment call of unknown outcome: the page says so and reads the order's status, going on as
    * after "支付成功" when it is paid. Answers whether it was.
    */
   settleUnknownPayment(): Promise<boolean>
+  /** Told when a card was just bound and the card list stands open on it: the page pays by card. */
+  cardBound(): void
 }
 
-export function createCardPayment(env: AppEnv, state: CardHostState, host: CardPaymentHost) {
+/** What the bind form is prefilled from: the payment detail as the page has loaded it. */
+export interface PayerDetail {
+  agentId: string
+  memberName: string
+  idNo: string
+  mobile: string
+  receiverPhone: string
+}
+
+export function createCardPayment(env: AppEnv, host: CardPaymentHost) {
+  const state = createCardState()
   const countdown = createCountdown(state, { countdown: 'bindCodeCountdown', timer: 'bindCodeTimer' })
 
   function toastFailure(err: unknown, fallback: string) {
@@ -104,7 +139,7 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
   }
 
   /** Prefill of the bind form after each successful detail load; typed values are kept. */
-  function initBindForm(payDetail: CardHostState['payDetail']) {
+  function initBindForm(payDetail: PayerDetail) {
     const user = asRecord(env.kv.get(USER_INFO_KEY))
     const form = state.bindCardForm
     form.userId = payDetail.agentId || textOf(user.userId) || ''
@@ -113,14 +148,27 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
     if (!form.userPhone) form.userPhone = payDetail.receiverPhone || payDetail.mobile || textOf(user.phoneNumber) || textOf(user.mobile) || ''
   }
 
+  function goTo(step: CardStep) {
+    state.cardStep = step
+  }
+
+  /** A popup's close: the flow stands nowhere, if it still stood at that popup. */
+  function leave(at: CardStep['at']) {
+    if (state.cardStep.at === at) goTo({ at: 'none' })
+  }
+
+  /** The card choice opens; an unbind question already standing over it stays. */
+  function openCardChoice() {
+    if (state.cardStep.at !== 'cardChoice') goTo({ at: 'cardChoice', unbindTarget: null })
+  }
+
   function showNoCard() {
     state.cardList = []
     state.selectedCard = null
-    state.showCardPopup = false
-    state.showNoCardPopup = true
+    goTo({ at: 'noCard' })
   }
 
-  const payingUser = () => state.payDetail.agentId || state.bindCardForm.userId
+  const payingUser = () => host.order().agentId || state.bindCardForm.userId
 
   /** The paying user's cards; none for the back-end's no-card code. Fails on any other refusal. */
   async function loadCards(userId: string): Promise<BankCard[]> {
@@ -157,7 +205,7 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
         return []
       }
       adoptCards(cards)
-      if (openPopup) state.showCardPopup = true
+      if (openPopup) openCardChoice()
       return cards
     } catch (err) {
       toastFailure(err, '银行卡查询失败')
@@ -176,48 +224,37 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
     }
   }
 
-  /** "支付" with "宝付支付": the card list, with "支付" busy meanwhile. */
-  async function submitBaoFuPayReady() {
-    state.submitting = true
-    try {
-      await ensureCardList(true)
-    } catch {
-      // the toast is shown
-    } finally {
-      state.submitting = false
-    }
-  }
-
   function closeNoCardPopup() {
-    state.showNoCardPopup = false
+    leave('noCard')
   }
 
   function openBindCardPopup() {
-    state.showNoCardPopup = false
-    state.showCardPopup = false
     state.bindCardSmsCode = ''
     state.bindCodeRequested = false
     state.bindCardSession = emptyBindSession()
-    state.showBindCardPopup = true
+    goTo({ at: 'bindForm' })
   }
 
   function closeBindCardPopup() {
-    state.showBindCardPopup = false
+    leave('bindForm')
   }
 
   function closeCardPopup() {
-    state.showCardPopup = false
+    leave('cardChoice')
   }
 
+  /** "解绑" on a card: the question stands over the card list, naming that card. */
   function handleAskUnbind(card: BankCard) {
-    state.unbindTargetCard = card
-    state.showUnbindConfirmPopup = true
+    goTo({ at: 'cardChoice', unbindTarget: card })
+  }
+
+  function dropUnbindQuestion() {
+    if (state.cardStep.at === 'cardChoice') goTo({ at: 'cardChoice', unbindTarget: null })
   }
 
   function closeUnbindConfirmPopup() {
     if (state.unbinding) return
-    state.showUnbindConfirmPopup = false
-    state.unbindTargetCard = null
+    dropUnbindQuestion()
   }
 
   async function handleConfirmUnbind() {
@@ -229,13 +266,9 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
       state.cardList = state.cardList.filter((c) => c.protocolNo !== protocolNo)
       if (state.selectedCard?.protocolNo === protocolNo) state.selectedCard = null
       if (state.tempSelectedProtocolNo === protocolNo) state.tempSelectedProtocolNo = state.cardList[0]?.protocolNo ?? ''
-      state.showUnbindConfirmPopup = false
-      state.unbindTargetCard = null
       env.ui.toast('解绑成功', { success: true })
-      if (state.cardList.length === 0) {
-        state.showCardPopup = false
-        state.showNoCardPopup = true
-      }
+      if (state.cardList.length === 0) goTo({ at: 'noCard' })
+      else dropUnbindQuestion()
     } catch (err) {
       toastFailure(err, '解绑失败')
     } finally {
@@ -307,7 +340,7 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
         return
       }
       env.ui.toast('绑卡成功', { success: true })
-      state.showBindCardPopup = false
+      leave('bindForm')
       state.bindCardSmsCode = ''
       // the exchange is spent: its values are not kept
       state.bindCardSession = emptyBindSession()
@@ -318,10 +351,10 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
         return
       }
       if (cards.length > 0) {
-        state.selectedPayType = 'baofu'
+        host.cardBound()
         state.selectedCard = cards[0]
         state.tempSelectedProtocolNo = cards[0].protocolNo
-        state.showCardPopup = true
+        openCardChoice()
       }
     } finally {
       state.bindConfirming = false
@@ -334,7 +367,7 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
       return
     }
     state.selectedCard = state.cardList.find((c) => c.protocolNo === state.tempSelectedProtocolNo) ?? null
-    state.showCardPopup = false
+    leave('cardChoice')
     if (state.selectedCard?.protocolNo) void preparePayCode(false)
   }
 
@@ -343,10 +376,10 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
     if (state.payCodePreparing || host.isPaid()) return false
     state.payCodePreparing = true
     try {
-      const payload = await host.requestApi(CARD_PATHS.readyPay, { orderNo: state.orderNo, protocolNo: state.selectedCard?.protocolNo ?? '' })
+      const payload = await host.requestApi(CARD_PATHS.readyPay, { orderNo: host.order().orderNo, protocolNo: state.selectedCard?.protocolNo ?? '' })
       state.payCodeRequested = true
       state.paySession = readPaySession(payload)
-      state.showPayCodePopup = true
+      goTo({ at: 'payCode' })
       if (resend) env.ui.toast('验证码已重新发送')
       return true
     } catch (err) {
@@ -364,7 +397,7 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
 
   function closePayCodePopup() {
     if (state.payConfirming) return
-    state.showPayCodePopup = false
+    leave('payCode')
   }
 
   async function handleConfirmPayCode() {
@@ -382,7 +415,7 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
     state.payConfirming = true
     try {
       await host.requestApi(CARD_PATHS.confirmPay, {
-        orderNo: state.orderNo,
+        orderNo: host.order().orderNo,
         aesKey: state.paySession.aesKey,
         uniqueCodeBefore: state.paySession.uniqueCodeBefore,
         SMSStr: code,
@@ -396,7 +429,7 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
     }
     state.paySession = emptyPaySession()
     env.ui.toast('支付成功', { success: true })
-    host.leaveAfterPayment()
+    host.paid()
   }
 
   /** A tap on a card row marks it; "确定" makes it the chosen card. */
@@ -408,7 +441,6 @@ export function createCardPayment(env: AppEnv, state: CardHostState, host: CardP
     state,
     initBindForm,
     ensureCardList,
-    submitBaoFuPayReady,
     closeNoCardPopup,
     openBindCardPopup,
     closeBindCardPopup,

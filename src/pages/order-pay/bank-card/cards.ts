@@ -1,5 +1,5 @@
-import { asRecord, type Json } from '../../api/envelope'
-import { pickFirstUsable, textOf } from '../../lib/fields'
+import { asRecord, type Json } from '../../../api/envelope'
+import { pickFirstUsable, textOf } from '../../../lib/fields'
 
 // Bound cards and the opaque values of the two SMS exchanges (binding, payment) as the card calls
 // return them. The opaque values are only echoed back: never stored, shown or logged.
