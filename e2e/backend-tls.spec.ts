@@ -6,18 +6,18 @@ import { join } from 'node:path'
 import type { TLSSocket } from 'node:tls'
 import { expect, test } from '@playwright/test'
 import { findOpenssl } from '../scripts/nginx-path.mjs'
+import { DEPLOY_GUIDE, deployStepsSection } from './deploy-guide'
 import { startNginx } from './nginx'
 import { writeFixtureBuild } from './serving-rules'
 
-// A back-end over HTTPS behind nginx, with the directives the README gives for it ("Deploying",
-// step 2): nginx checks the back-end's certificate against the trusted one and its name, and a
+// A back-end over HTTPS behind nginx, with the directives the deploy guide gives for it
+// (docs/deploying.md, step 2): nginx checks the back-end's certificate against the trusted one and its name, and a
 // back-end that fails the check is never spoken to (the call gets nginx's failure envelope).
 
-/** The README's nginx lines for a back-end over HTTPS. */
-function readmeLines(): string {
-  const readme = readFileSync('README.md', 'utf8')
-  const block = /```nginx\n([\s\S]*?)```/.exec(readme.slice(readme.indexOf('\n## Deploying\n')))
-  if (!block) throw new Error('README: no nginx block in "Deploying"')
+/** The deploy guide's nginx lines for a back-end over HTTPS. */
+function guideLines(): string {
+  const block = /```nginx\n([\s\S]*?)```/.exec(deployStepsSection())
+  if (!block) throw new Error(`${DEPLOY_GUIDE}: no nginx block in its steps`)
   return block[1]
 }
 
@@ -44,14 +44,14 @@ function certificate(name: string, label: string) {
   return { key: readFileSync(at('backend.key')), cert: readFileSync(at('backend.pem')) }
 }
 
-test('with the README lines nginx speaks to an https back-end only under its certificate and name', async () => {
+test('with the deploy guide lines nginx speaks to an https back-end only under its certificate and name', async () => {
   const [ca, otherCa] = [authority('ca'), authority('other-ca')]
   const { key, cert } = certificate('mall.test', 'ca')
   const backend = createServer({ key, cert }, (req, res) => res.setHeader('content-type', 'application/json').end(JSON.stringify({ result: 1, desc: '', sni: (req.socket as TLSSocket).servername ?? null })))
   await new Promise<void>((done) => backend.listen(0, '127.0.0.1', done))
   const address = backend.address()
   const upstream = `https://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-  const lines = (name: string, trusted = ca) => readmeLines().split('/etc/ssl/certs/ca-certificates.crt').join(trusted).split('mall.example.com').join(name)
+  const lines = (name: string, trusted = ca) => guideLines().split('/etc/ssl/certs/ca-certificates.crt').join(trusted).split('mall.example.com').join(name)
   const dist = join(dir, 'dist')
   await writeFixtureBuild(dist)
   const servers = await Promise.all([

@@ -6,10 +6,11 @@ import config from '../playwright.config'
 import { HEADERS_JSON, SERVER_FOLDER, type SecurityHeaders } from '../build/security-headers'
 import { BROTLI_MODULE, findNginx } from '../scripts/nginx-path.mjs'
 import { startSandbox, type RunningSandbox } from '../sandbox/server'
+import { deployStepsSection } from './deploy-guide'
 import { expect, JOURNEY_START, journeyClock, signIn, test } from './fixtures'
 import { freePort } from './free-port'
 
-// The README's deploy steps ("Deploying"), followed as written on a fresh machine: a copy of the
+// The deploy steps of the deploy guide (docs/deploying.md), followed as written on a fresh machine: a copy of the
 // checkout stands for the clone, a temporary folder for the machine's root, and the app is deployed
 // in front of a sandbox. No root, and never the machine's own /etc/nginx or nginx service. The only
 // changes to what the steps say:
@@ -28,23 +29,15 @@ import { freePort } from './free-port'
 //     reload`; the test's own requests and a sign-in take the place of the curl line;
 //   - a new version's `git pull`: the test changes the clone's splash style and a configuration file.
 
-const README = readFileSync('README.md', 'utf8')
-
-/** The README's "Deploying" section. */
-function deploySection(): string {
-  const from = README.indexOf('\n## Deploying\n')
-  return README.slice(from, README.indexOf('\n## ', from + 1))
-}
-
 /** The steps a new version takes, as the section's "A new version" names them (without HTTPS, 5). */
 function newVersionSteps(): number[] {
-  const text = /\nA new version: [^:]*?then steps ([^:]*):/.exec(deploySection())?.[1] ?? ''
+  const text = /\nA new version: [^:]*?then steps ([^:]*):/.exec(deployStepsSection())?.[1] ?? ''
   return [...text.matchAll(/\b(\d)\b/g)].map((m) => Number(m[1])).filter((n) => n !== 5)
 }
 
-/** The sh blocks of each numbered step of the README's "Deploying" section. */
+/** The sh blocks of each numbered step of the deploy guide. */
 function deploySteps(): Map<number, string[]> {
-  const section = deploySection()
+  const section = deployStepsSection()
   const steps = new Map<number, string[]>()
   let step = 0
   let block: string[] | null = null
@@ -133,7 +126,7 @@ function freshPath(): string {
   return bin
 }
 
-/** Runs one block of the README with the listed changes, in the clone. */
+/** Runs one block of the deploy guide with the listed changes, in the clone. */
 function run(block: string) {
   const nginx = `${findNginx()} ${nginxArgs.join(' ')}`
   const commands = block
