@@ -1,6 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
-// Styles without Vant's icon font (see ui.ts).
+// Styles without Vant's icon font (see toasts.ts).
 import 'vant/es/style/base.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
@@ -11,9 +11,32 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 
+import type { ModalOptions } from './types'
 import { holdVantModal } from './vant-a11y'
 
-export { showConfirmDialog, showDialog }
+/** Shows a dialog (with 取消 unless `showCancel` is false); resolves true when the user confirms. */
+export async function openModal(options: ModalOptions, opener: HTMLElement | null): Promise<boolean> {
+  const base = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    closeOnPopstate: options.closeOnBack ?? true,
+  }
+  const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+  const release = await holdVantModal('.van-dialog', options.title || options.content || '提示', (dialog) =>
+    (dialog.querySelector<HTMLElement>('.van-dialog__cancel') ?? dialog.querySelector<HTMLElement>('.van-dialog__confirm'))?.click(),
+    opener,
+  )
+  try {
+    await shown
+    return true
+  } catch {
+    return false
+  } finally {
+    release()
+  }
+}
 
 /** Shows an action sheet of the given captions; resolves the tapped position, or -1. */
 export function openActionSheet(items: string[], opener: HTMLElement | null = null): Promise<number> {
