@@ -80,6 +80,8 @@ export default defineConfig({
     outDir: process.env.TAVELIN_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 300,
+    // terser packs the scripts a little tighter than esbuild: the first screen's script is held to 50 KB
+    minify: 'terser',
     manifest: true,
     // the logo is one file for the splash and the login page, never a copy inlined in each
     assetsInlineLimit: (file) => (file.endsWith('/logo.webp') ? false : undefined),
