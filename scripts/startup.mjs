@@ -134,6 +134,7 @@ async function coldStart(browser, origin, expected, i) {
     scriptKb: scripts.reduce((sum, s) => sum + s.body, 0) / 1024,
     scriptWithHeadersKb: scripts.reduce((sum, s) => sum + s.total, 0) / 1024,
     scriptFiles: scripts.length,
+    scriptNames: scripts.map((s) => new URL(s.url).pathname.replace('/assets/', '')),
   }
 }
 
@@ -222,6 +223,7 @@ try {
   line('login form on screen', cold, 'login', GOALS.login)
   line('script loaded (bodies as sent)', cold, 'scriptKb', GOALS.scriptKb, (v) => `${v.toFixed(1)} KB`)
   console.log(`  ${'script with response headers'.padEnd(44)} ${`${median(cold, 'scriptWithHeadersKb').toFixed(1)} KB`.padStart(9)}   in ${median(cold, 'scriptFiles')} files`)
+  console.log(`  (the first start's: ${cold[0].scriptNames.join(', ')})`)
   console.log('\nwarm start (service worker in control, session stored)')
   line('home shows the account', warm, 'account', GOALS.account)
   line('balances filled', warm, 'balances', GOALS.balances)
