@@ -18,7 +18,7 @@ import { createBrowserClipboard } from './platform/clipboard'
 import { closedProtectedStores, openProtectedStores } from './platform/credentials'
 import { createTelDialer } from './platform/dialer'
 import { createFetchHttp } from './platform/http'
-import { afterLoadWhenIdle } from './platform/idle'
+import { afterFirstPaint, afterLoadWhenIdle } from './platform/idle'
 import { createKvStore } from './platform/kv'
 import { createDomMeasure } from './platform/measure'
 import { createBrowserSystem } from './platform/system'
@@ -108,6 +108,7 @@ async function launch() {
   app.provide(APP_ENV, env)
   app.provide(STORES_OPEN, storesReady)
   app.config.errorHandler = (err) => appLog('error', 'main.ts:90', err instanceof Error ? err.message : String(err))
+  await afterFirstPaint(window)
   app.mount('#app')
   appLog('log', 'main.ts:92', '[app]', 'App Show')
   stack.start(firstPages)
