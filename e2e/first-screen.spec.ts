@@ -99,6 +99,9 @@ test.describe('a start on the home page', () => {
 
   test("sends its first show's calls at launch, once, fetches nothing of login, and a later show calls again", async ({ page, control }) => {
     await signIn(page)
+    // the sign-in's own show of home has its data before the counting starts
+    await expect(page.locator(HOME).getByText('￥ 12880.50')).toBeVisible()
+    await page.waitForLoadState('networkidle')
     const paths: string[] = []
     page.on('request', (r) => paths.push(new URL(r.url()).pathname + new URL(r.url()).search))
     const counts = async () => ({
