@@ -14,9 +14,10 @@ import { syntaxFloor } from './build/syntax-floor'
 import { TEST_START } from './sandbox/test-clock'
 
 /**
- * Moves the app's stylesheet below the splash: the splash (its one inline <style>, the logo drawing
- * inlined in the page) paints as soon as the HTML has arrived, while the app's scripts still wait for the
- * stylesheet before they run, so no page ever shows unstyled.
+ * Moves the app's stylesheet below the splash: the splash (styled by the page's inline styles, the
+ * logo drawing inlined in the page) and, on a start bound for login, the login form it draws paint
+ * as soon as the HTML has arrived, while the app's scripts still wait for the stylesheet before
+ * they run, so no page ever shows unstyled.
  */
 function splashFirst(): Plugin {
   return {
