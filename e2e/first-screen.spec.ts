@@ -7,7 +7,7 @@ const LOGIN = '[data-page="pages/login/index"]'
 const HOME = '[data-page="pages/index/index"]'
 const DRAWN = '#splash .splash__login'
 /** The parts of the login form drawn by the page, each standing where the app's own stands. */
-const PARTS = ['.login__logo img', '.login__input[type="text"]', '.login__input[type="password"]', '.login__forgot', '.login__remember', '.login__pill', '.login__submit']
+const PARTS = ['.login__logo img', '.login__field:nth-child(1) .login__input', '.login__field:nth-child(2) .login__input', '.login__forgot', '.login__remember', '.login__pill', '.login__submit']
 
 function builtFile(key: string): string {
   const manifest = JSON.parse(readFileSync(join(process.env.E2E_DIST || '.e2e-dist', '.vite/manifest.json'), 'utf8'))
@@ -43,12 +43,16 @@ for (const width of [375, 320]) {
       await page.screenshot({ path: test.info().outputPath(`drawn-${width}.png`) })
       const before = await boxes(page, DRAWN)
 
-      // a tap and typing reach nothing before the app runs
-      const account = drawn.locator('.login__input[type="text"]')
+      // the drawn form has nothing to type in: a tap and typing reach nothing before the app runs
+      await expect(drawn.locator('input, textarea, [contenteditable]')).toHaveCount(0)
+      expect(await page.getByPlaceholder('请输入账号').count()).toBe(0)
+      const account = drawn.locator('.login__field:nth-child(1) .login__input')
+      await expect(account).toHaveText('请输入账号')
       const at = (await account.boundingBox())!
       await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2)
       await page.keyboard.type('123')
-      expect(await account.inputValue()).toBe('')
+      await page.keyboard.press('Tab')
+      await expect(account).toHaveText('请输入账号')
       expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true)
 
       release()
