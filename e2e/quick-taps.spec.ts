@@ -52,3 +52,29 @@ async function centre(locator: import('@playwright/test').Locator): Promise<[num
   const b = (await locator.boundingBox())!
   return [b.x + b.width / 2, b.y + Math.min(30, b.height / 2)]
 }
+
+// The settle holds taps only: a pan or a wheel that starts on the page meanwhile scrolls it.
+for (const how of ['wheel', 'touch'] as const) {
+  test(`a ${how} scroll while the page that opened settles moves it`, async ({ page }) => {
+    await signIn(page)
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await tapsReachTopPage(page)
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    await page.locator(HOME).getByRole('button', { name: /^代客订单列表/ }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', LIST)
+    await expect(topPage(page).locator('article.order-card').nth(3)).toBeAttached()
+    await expect(page.locator('[data-tap-settle]')).toHaveCount(1)
+    if (how === 'wheel') {
+      await page.mouse.move(180, 400)
+      await page.mouse.wheel(0, 400)
+    } else {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 600 }] })
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: 600 - i * 30 }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    await expect.poll(() => topPage(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
+    await expect(page.locator('[data-tap-settle]')).toHaveCount(1)
+    await page.clock.resume()
+  })
+}
