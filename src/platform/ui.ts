@@ -42,41 +42,54 @@ export function createVantUi(): Ui {
     },
     async modal(options) {
       const opener = focusedControl()
-      const { closeDialog, showConfirmDialog, showDialog } = await import('./dialogs')
-      const base = {
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        closeOnPopstate: options.closeOnBack ?? true,
-      }
-      // the page that asked leaves the top: the question goes with it, as cancelled
+      // the page that asked leaves the top (also before the dialog has loaded): the question goes
+      // with it, as cancelled
+      let close: (() => void) | null = null
+      let gone = false
       let dismiss = () => {}
-      const dismissed = new Promise<false>((resolve) => (dismiss = () => (closeDialog(), resolve(false))))
+      const dismissed = new Promise<false>((resolve) => (dismiss = () => ((gone = true), close?.(), resolve(false))))
       open.add(dismiss)
-      const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
-      const release = await holdVantModal('.van-dialog', options.title || options.content || '提示', (dialog) =>
-        (dialog.querySelector<HTMLElement>('.van-dialog__cancel') ?? dialog.querySelector<HTMLElement>('.van-dialog__confirm'))?.click(),
-        opener,
-      )
       try {
-        return await Promise.race([shown.then(() => true), dismissed])
-      } catch {
-        return false
+        const { closeDialog, showConfirmDialog, showDialog } = await import('./dialogs')
+        if (gone) return false
+        close = closeDialog
+        const base = {
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          closeOnPopstate: options.closeOnBack ?? true,
+        }
+        const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+        const release = await holdVantModal('.van-dialog', options.title || options.content || '提示', (dialog) =>
+          (dialog.querySelector<HTMLElement>('.van-dialog__cancel') ?? dialog.querySelector<HTMLElement>('.van-dialog__confirm'))?.click(),
+          opener,
+        )
+        try {
+          return await Promise.race([shown.then(() => true), dismissed])
+        } catch {
+          return false
+        } finally {
+          release()
+        }
       } finally {
         open.delete(dismiss)
-        release()
       }
     },
     async actionSheet(items) {
       const opener = focusedControl()
-      const { openActionSheet } = await import('./dialogs')
-      const sheet = openActionSheet(items, opener)
-      open.add(sheet.close)
+      let close: (() => void) | null = null
+      let gone = false
+      const dismiss = () => ((gone = true), close?.())
+      open.add(dismiss)
       try {
+        const { openActionSheet } = await import('./dialogs')
+        if (gone) return -1
+        const sheet = openActionSheet(items, opener)
+        close = sheet.close
         return await sheet.chosen
       } finally {
-        open.delete(sheet.close)
+        open.delete(dismiss)
       }
     },
     dismissQuestions() {
