@@ -309,9 +309,10 @@ for (const back of ['the bar', 'the browser'] as const) {
 test('a leave question still open when its page leaves goes with the page', async ({ page, control }) => {
   await openRegister(page)
   await halfFill(page)
-  // a lookup is under way when the agent goes back, and it meets the ended session
+  // a lookup is under way when the agent goes back, and it meets the ended session (late enough for
+  // the question to be on the screen by then, also on a busy machine)
   await control.expireSessions()
-  await control.faults({ delayMs: 1200, next: [{ path: '/user/checkSponsor', kind: 'delay' }] })
+  await control.faults({ delayMs: 2500, next: [{ path: '/user/checkSponsor', kind: 'delay' }] })
   await input(page, 'sponsorName').fill('88800000101')
   await expect.poll(async () => (await control.dealtFaults('/user/checkSponsor')).length).toBe(1)
   await register(page).getByRole('button', { name: '返回' }).click()
