@@ -37,25 +37,36 @@ export function createVantUi(win: Window = window): Ui {
     },
     async modal(options) {
       const opener = focusedControl()
-      const { openModal } = await import('./dialogs')
-      // the page that asked leaves the top: the question goes with it, as cancelled
-      const modal = openModal(options, opener)
-      open.add(modal.close)
+      // the page that asked leaves the top (also before the dialog code has loaded): the question goes
+      // with it, as cancelled
+      let close: (() => void) | null = null
+      let gone = false
+      const dismiss = () => ((gone = true), close?.())
+      open.add(dismiss)
       try {
+        const { openModal } = await import('./dialogs')
+        if (gone) return false
+        const modal = openModal(options, opener)
+        close = modal.close
         return await modal.answer
       } finally {
-        open.delete(modal.close)
+        open.delete(dismiss)
       }
     },
     async actionSheet(items) {
       const opener = focusedControl()
-      const { openActionSheet } = await import('./dialogs')
-      const sheet = openActionSheet(items, opener)
-      open.add(sheet.close)
+      let close: (() => void) | null = null
+      let gone = false
+      const dismiss = () => ((gone = true), close?.())
+      open.add(dismiss)
       try {
+        const { openActionSheet } = await import('./dialogs')
+        if (gone) return -1
+        const sheet = openActionSheet(items, opener)
+        close = sheet.close
         return await sheet.chosen
       } finally {
-        open.delete(sheet.close)
+        open.delete(dismiss)
       }
     },
     dismissQuestions() {
