@@ -1,60 +1,23 @@
 import { fileURLToPath, URL } from 'node:url'
-import type { OutputChunk } from 'rollup'
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_MANIFEST } from './build/app-manifest'
 import { supportedBrowserTargets } from './build/browser-targets'
 import { errorCapture } from './build/error-capture'
+import { firstPageFilesPlugin } from './build/first-page-files'
+import { inlineStyles } from './build/inline-styles'
 import { precompress } from './build/precompress'
 import { securityHeadersFile } from './build/security-headers'
 import { syntaxFloor } from './build/syntax-floor'
 import { TEST_START } from './sandbox/test-clock'
 
 /**
- * Preloads a page's chunk, the chunks it imports and its CSS from index.html, so that they download
- * while the main bundle starts instead of after it (the login page: the first screen without a
- * session). What the main bundle already loads is left out.
- */
-function preloadPage(source: string): Plugin {
-  return {
-    name: 'tavelin:preload-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(source))
-        const entry = chunks.find((c) => c.isEntry)
-        if (!page || !entry) throw new Error(`no chunk for ${source} to preload`)
-        const closure = (start: OutputChunk) => {
-          const seen = new Set<string>()
-          const visit = (file: string) => {
-            if (seen.has(file)) return
-            seen.add(file)
-            chunks.find((c) => c.fileName === file)?.imports.forEach(visit)
-          }
-          visit(start.fileName)
-          return seen
-        }
-        const loaded = closure(entry)
-        const files = [...closure(page)].filter((f) => !loaded.has(f))
-        const css = files.flatMap((f) => [...(chunks.find((c) => c.fileName === f)?.viteMetadata?.importedCss ?? [])])
-        const tags: HtmlTagDescriptor[] = [
-          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-        ]
-        return tags
-      },
-    },
-  }
-}
-
-/**
- * Moves the app's stylesheet below the splash: the splash (its one inline <style>, the logo drawing
- * inlined in the page) paints as soon as the HTML has arrived, while the app's scripts still wait for the
- * stylesheet before they run, so no page ever shows unstyled.
+ * Moves the app's stylesheet below the splash: the splash (styled by the page's inline styles, the
+ * logo drawing inlined in the page) and, on a start bound for login, the login form it draws paint
+ * as soon as the HTML has arrived, while the app's scripts still wait for the stylesheet before
+ * they run, so no page ever shows unstyled.
  */
 function splashFirst(): Plugin {
   return {
@@ -83,7 +46,9 @@ if (process.argv.includes('dev') || process.env.npm_lifecycle_event === 'dev') {
 export default defineConfig({
   plugins: [
     vue(),
-    preloadPage('src/pages/login/index.vue'),
+    inlineStyles(),
+    // the start script fetches ahead the files of the first page its start is bound for
+    firstPageFilesPlugin({ login: 'src/pages/login/index.vue', home: 'src/pages/index/index.vue' }),
     // The service worker (src/sw/sw.ts) with the list of the shell's files; the app registers it and
     // offers a new version itself (src/app/update-offer.ts).
     VitePWA({
@@ -116,6 +81,8 @@ export default defineConfig({
     outDir: process.env.TAVELIN_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 300,
+    // terser packs the scripts a little tighter than esbuild: the first screen's script is held to 50 KB
+    minify: 'terser',
     manifest: true,
     // the logo is one file for the splash and the login page, never a copy inlined in each
     assetsInlineLimit: (file) => (file.endsWith('/logo.webp') ? false : undefined),

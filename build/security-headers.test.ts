@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { HEADERS_CONF, MAPS_CONF, inlineStyleHashes, nginxHeaders, securityHeaders } from './security-headers'
+import { HEADERS_CONF, MAPS_CONF, inlineScriptHashes, inlineStyleHashes, nginxHeaders, securityHeaders } from './security-headers'
 
 const PAGE = '<!doctype html><html><head><style>#splash{color:red}</style></head><body><div id="app"></div><script type="module" src="/assets/index-x.js"></script></body></html>'
 const HASH = `'sha256-${createHash('sha256').update('#splash{color:red}').digest('base64')}'`
@@ -76,14 +76,25 @@ describe('the nginx configuration (deploy/nginx)', () => {
 })
 
 describe('the inline parts of index.html', () => {
-  it("the app's index.html has one inline style, the splash's, and no style attribute or inline script", () => {
+  it("the app's index.html has two inline styles (the base style the build writes in, the splash's), the start script, no style attribute", () => {
     const html = readFileSync('index.html', 'utf8')
-    expect(inlineStyleHashes(html)).toHaveLength(1)
+    expect(inlineStyleHashes(html)).toHaveLength(2)
+    expect(inlineScriptHashes(html)).toHaveLength(1)
+  })
+
+  it('allows the marked start script by its hash alone; the policy stays without unsafe-inline', () => {
+    const body = 'document.documentElement.classList.add("x")'
+    const page = PAGE.replace('<div id="app"></div>', `<script data-hashed>${body}</script>`)
+    const policy = securityHeaders({}, page).headers['Content-Security-Policy']
+    expect(policy).toContain(`script-src 'self' 'sha256-${createHash('sha256').update(body).digest('base64')}';`)
+    expect(policy).not.toContain('unsafe')
   })
 
   it.each([
     ['<script>alert(1)</script>', /inline script/],
     ['<script type="module">import "/x.js"</script>', /inline script/],
+    ['<script data-hashed type="module">import "/x.js"</script>', /inline script/],
+    ['<script src="/x.js" data-hashed>alert(1)</script>', /inline script/],
     ['<div style="color:red"></div>', /style attribute/],
     ['<img src="x.png" alt="" style="width:1px">', /style attribute/],
   ])('refuses %s', (part, message) => {

@@ -7,8 +7,8 @@ import { afterBuild } from './after-build'
 // The security headers of the app's own responses (index.html, scripts, styles, the service worker,
 // the manifest, the images and the app's 404s). The build writes them into the build's `.server`
 // folder, once as JSON for the sandbox and once as nginx directives, so that both servers send the
-// same policy. What depends on the build (the lines, the content service, the hash of the splash's
-// style) is written in; what depends on the deployment or on the request is left as a slot that
+// same policy. What depends on the build (the lines, the content service, the hashes of the
+// inline start script and styles) is written in; what depends on the deployment or on the request is left as a slot that
 // each server fills:
 //   {next-port-origin}  the backup line when it is left to its default (the same host on the next
 //                       port): the origin the page was opened with, one port up
@@ -72,16 +72,30 @@ function originOf(value: string | undefined, name: string): string | null {
   return url.origin
 }
 
-/** SHA-256 sources of the page's inline <style> elements; any inline script or style attribute is refused. */
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+/**
+ * SHA-256 sources of the page's inline scripts: only a classic script marked `data-hashed` may stand
+ * inline (the start script); any other inline script is refused.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const withoutComments = html.replace(/<!--[\s\S]*?-->/g, '')
+  const hashes: string[] = []
+  for (const script of withoutComments.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const [, attrs, body] = script
+    if (/\bsrc=/i.test(attrs) && !body.trim()) continue
+    if (!/^\s*data-hashed\s*$/i.test(attrs)) throw new Error('index.html has an inline script, which the content security policy refuses')
+    hashes.push(sha256(body))
+  }
+  return hashes
+}
+
+/** SHA-256 sources of the page's inline <style> elements; any style attribute is refused. */
 export function inlineStyleHashes(html: string): string[] {
   const withoutComments = html.replace(/<!--[\s\S]*?-->/g, '')
-  for (const script of withoutComments.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (!/\bsrc=/i.test(script[1]) || script[2].trim()) throw new Error('index.html has an inline script, which the content security policy refuses')
-  }
+  inlineScriptHashes(html)
   if (/<[a-z][^>]*\sstyle=/i.test(withoutComments)) throw new Error('index.html has a style attribute, which the content security policy refuses: move it into the <style> element')
-  return [...withoutComments.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
-    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
-  )
+  return [...withoutComments.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => sha256(m[1]))
 }
 
 /** The headers for a build with these settings (Vite env variables) and this index.html. */
@@ -93,7 +107,7 @@ export function securityHeaders(env: Env, indexHtml: string): SecurityHeaders {
   const list = (...sources: (string | null)[]) => [...new Set(sources.filter((s): s is string => !!s))].join(' ')
   const policy = [
     `default-src 'self'`,
-    `script-src 'self'`,
+    `script-src ${list(`'self'`, ...inlineScriptHashes(indexHtml))}`,
     `style-src ${list(`'self'`, ...inlineStyleHashes(indexHtml))}`,
     `img-src ${list(`'self'`, 'data:', content, SLOT.imageOrigins)}`,
     `connect-src ${list(`'self'`, main, backup, content)}`,

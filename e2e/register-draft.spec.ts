@@ -284,6 +284,7 @@ for (const back of ['the bar', 'the browser'] as const) {
     await control.faults({ delayMs: 1500, next: [{ path: '/user/registerForApp', kind: 'delay' }] })
     await register(page).getByRole('button', { name: '提交报单' }).click()
     await expect.poll(async () => (await control.dealtFaults('/user/registerForApp')).length).toBe(1)
+    const questions = await watchQuestions(page)
     if (back === 'the bar') await register(page).getByRole('button', { name: '返回' }).click()
     else await page.goBack()
     await page.waitForTimeout(200)
@@ -294,6 +295,8 @@ for (const back of ['the bar', 'the browser'] as const) {
     const pay = page.locator('[data-page="pages/order-pay/index"]')
     await expect(pay).toBeVisible()
     await expect(page.getByRole('dialog')).toHaveCount(0)
+    // not even for a moment: a question that came and went with the page would be seen here
+    expect(await questions()).toEqual([])
     expect(members(control, '孙立行')).toHaveLength(1)
     // once the chain has ended a back works as before: the payment page's leads to the placed form
     await pay.getByRole('button', { name: '返回' }).click()
@@ -306,9 +309,10 @@ for (const back of ['the bar', 'the browser'] as const) {
 test('a leave question still open when its page leaves goes with the page', async ({ page, control }) => {
   await openRegister(page)
   await halfFill(page)
-  // a lookup is under way when the agent goes back, and it meets the ended session
+  // a lookup is under way when the agent goes back, and it meets the ended session (late enough for
+  // the question to be on the screen by then, also on a busy machine)
   await control.expireSessions()
-  await control.faults({ delayMs: 1200, next: [{ path: '/user/checkSponsor', kind: 'delay' }] })
+  await control.faults({ delayMs: 2500, next: [{ path: '/user/checkSponsor', kind: 'delay' }] })
   await input(page, 'sponsorName').fill('88800000101')
   await expect.poll(async () => (await control.dealtFaults('/user/checkSponsor')).length).toBe(1)
   await register(page).getByRole('button', { name: '返回' }).click()
@@ -317,3 +321,18 @@ test('a leave question still open when its page leaves goes with the page', asyn
   await expect(leaveQuestion(page)).toHaveCount(0)
   await expect(page.getByRole('dialog')).toHaveCount(0)
 })
+
+/** From now on, the text of every dialog that shows, even for a moment; read by the returned function. */
+async function watchQuestions(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { questionsSeen: string[] }).questionsSeen = seen
+    new MutationObserver(() => {
+      for (const d of document.querySelectorAll<HTMLElement>('[role="dialog"]')) {
+        const text = d.textContent ?? ''
+        if (d.getClientRects().length > 0 && !seen.includes(text)) seen.push(text)
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { questionsSeen: string[] }).questionsSeen)
+}

@@ -55,9 +55,9 @@ test('a cold start without a session opens login and fetches nothing of the home
 
   // the login page's files are named in the page itself, so they load beside the main bundle
   const html = await (await page.request.get('/')).text()
-  for (const file of builtFiles('src/pages/login/index.vue')) expect(html).toContain(`href="${file}"`)
+  for (const file of builtFiles('src/pages/login/index.vue')) expect(html).toContain(`"${file}"`)
   // the splash draws the logo from the page itself; the login page fetches its WebP once, never the PNG
-  expect(html).toMatch(/<div id="splash"[^>]*>\s*<img src="data:image\/svg\+xml,/)
+  expect(html).toMatch(/<div id="splash"[^>]*>\s*<img class="splash__logo" src="data:image\/svg\+xml,/)
   const logo = await topPage(page).getByRole('img', { name: 'Tavelin快捷报单系统' }).evaluate((img: HTMLImageElement) => img.currentSrc)
   expect(new URL(logo).pathname).toMatch(/^\/assets\/logo-[\w-]+\.webp$/)
   // (the window icon is the same file, asked for again from the cache)

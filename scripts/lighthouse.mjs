@@ -9,68 +9,17 @@
 //   npm run lighthouse -- --accessibility   the accessibility category instead, once per screen, on
 //                                      the login, home, register-and-shop and payment screens (the
 //                                      last two opened as a user does, from the home menu)
-import { spawn, execSync } from 'node:child_process'
-import { createHash } from 'node:crypto'
+import { execSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { launch } from 'chrome-launcher'
 import lighthouse, { snapshot } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { findChromium } from './chromium-path.mjs'
+import { CHROME_FLAGS, freePortPair, median, signIn, startSandbox } from './sandbox-run.mjs'
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) || 3)
-const DEMO = { account: '88800000001', password: 'abc123' }
-// The browser flags of the browser tests; no sandbox only where Chromium refuses one (as root).
-const CHROME_FLAGS = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-if (process.getuid?.() === 0) CHROME_FLAGS.push('--no-sandbox')
 
 if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
-
-/** A free port whose next port is free too (the sandbox's backup line listens there). */
-async function freePortPair() {
-  const listen = (port) =>
-    new Promise((resolve) => {
-      const s = createServer()
-      s.once('error', () => resolve(null))
-      s.listen(port, '127.0.0.1', () => resolve(s))
-    })
-  for (;;) {
-    const first = await listen(0)
-    const port = first.address().port
-    const second = await listen(port + 1)
-    first.close()
-    if (second) {
-      second.close()
-      return port
-    }
-  }
-}
-
-async function startSandbox(port) {
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'sandbox/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      if (out.includes('Press Ctrl-C')) resolve()
-    })
-    child.once('exit', (code) => reject(new Error(`the sandbox stopped (${code}) before it listened:\n${out}`)))
-  })
-  return child
-}
-
-/** Signs the demo agent in through the back-end, as the login page does; gives what it stores. */
-async function signIn(origin) {
-  const body = new URLSearchParams({ userName: DEMO.account, password: createHash('md5').update(DEMO.password).digest('hex'), platform: 'H5' })
-  const res = await fetch(origin + '/pexoraApi/user/login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-  const reply = await res.json()
-  if (reply.result !== 1) throw new Error(`sign-in refused: ${JSON.stringify(reply)}`)
-  const user = reply.resultMap.user
-  return { token: JSON.stringify(String(user.token)), userInfo: JSON.stringify(user) }
-}
 
 /** One Lighthouse run in a fresh browser; `session` is written to storage before the app starts. */
 async function measure(url, session) {
@@ -169,8 +118,6 @@ async function measureAccessibility(url, session, steps) {
   }
 }
 
-/** The median of each figure on its own. */
-const median = (runs, key) => [...runs].map((r) => r[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)]
 const seconds = (ms) => (ms / 1000).toFixed(2) + ' s'
 
 const port = await freePortPair()

@@ -1,23 +1,24 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
-import './app/global.css'
 import { APP_CONFIG, DEBUG_CONTAINER_APP_ID } from './app/config'
 import { connectHistory } from './app/history'
 import { appLog } from './app/log'
-import { APP_ENV } from './app/page'
+import { APP_ENV, STORES_OPEN } from './app/page'
+import { ENTRY_PAGE } from './app/pages'
 import { buildSettings } from './app/settings'
 import { createPageStack, type HistoryAdapter } from './app/stack'
 import { startPages } from './app/start'
 import { createContentClient } from './api/content'
+import { createLaunchCalls, sendHomeCalls } from './api/home-calls'
 import { createLineChoice, serverLines } from './api/lines'
 import { createApi } from './api/request'
 import { TOKEN_KEY } from './api/session'
 import { createSystemBrowser } from './platform/browser'
 import { createBrowserClipboard } from './platform/clipboard'
-import { openProtectedStores } from './platform/credentials'
+import { closedProtectedStores, openProtectedStores } from './platform/credentials'
 import { createTelDialer } from './platform/dialer'
 import { createFetchHttp } from './platform/http'
-import { afterLoadWhenIdle } from './platform/idle'
+import { afterFirstPaint, afterLoadWhenIdle } from './platform/idle'
 import { createKvStore } from './platform/kv'
 import { createDomMeasure } from './platform/measure'
 import { createBrowserSystem } from './platform/system'
@@ -43,7 +44,8 @@ async function launch() {
   appLog('log', 'main.ts:40', 'start-screen advertising is configured at build time; check it before a release')
   appLog('log', 'main.ts:41', 'App Launch')
 
-  const { credentials, drafts } = await openProtectedStores()
+  // The protected stores open beside everything else; see below for who waits for them.
+  const storesOpen = openProtectedStores()
 
   // The history follows the stack, and a user's back through the history pops the stack.
   const history: { current?: HistoryAdapter } = {}
@@ -62,13 +64,24 @@ async function launch() {
   const kv = createKvStore(window.localStorage)
   const http = createFetchHttp()
   const lines = createLineChoice(kv, serverLines(buildSettings))
+  const api = createApi({ http, kv, nav: stack, lines, timeoutMs: buildSettings.networkTimeoutMs })
+  const content = createContentClient(http, buildSettings.contentBaseUrl, buildSettings.networkTimeoutMs)
+  // The address the app was opened at (a reload, a typed or pasted address) picks the first pages.
+  const token = kv.getString(TOKEN_KEY)
+  const firstPages = startPages(window.location.pathname + window.location.search, token !== '')
+  // A start that opens on the home page sends that page's calls now, while its code still loads,
+  // and shows it without waiting for the protected stores (it reads neither; every other page
+  // mounts once they are open). Any other start waits for them before its first page, as the
+  // login page reads the remembered accounts.
+  const toHome = firstPages.length === 1 && firstPages[0] === '/' + ENTRY_PAGE.path
+  const launchCalls = createLaunchCalls(toHome ? sendHomeCalls(api, content, token) : null)
+  const stores = toHome ? closedProtectedStores() : await storesOpen
   const env: AppEnv = {
     nav: stack,
     kv,
-    credentials,
-    drafts,
-    api: createApi({ http, kv, nav: stack, lines, timeoutMs: buildSettings.networkTimeoutMs }),
-    content: createContentClient(http, buildSettings.contentBaseUrl, buildSettings.networkTimeoutMs),
+    ...stores,
+    api,
+    content,
     ui: createVantUi(),
     clipboard: createBrowserClipboard(),
     dialer: createTelDialer(),
@@ -77,7 +90,9 @@ async function launch() {
     log: appLog,
     measure: createDomMeasure(),
     settings: buildSettings,
+    launchCalls,
   }
+  const storesReady = toHome ? storesOpen.then((open) => void Object.assign(env, open)) : storesOpen
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {
@@ -91,11 +106,12 @@ async function launch() {
 
   const app = createApp(App, { stack })
   app.provide(APP_ENV, env)
+  app.provide(STORES_OPEN, storesReady)
   app.config.errorHandler = (err) => appLog('error', 'main.ts:90', err instanceof Error ? err.message : String(err))
+  await afterFirstPaint(window)
   app.mount('#app')
   appLog('log', 'main.ts:92', '[app]', 'App Show')
-  // The address the app was opened at (a reload, a typed or pasted address) picks the first pages.
-  stack.start(startPages(window.location.pathname + window.location.search, kv.getString(TOKEN_KEY) !== ''))
+  stack.start(firstPages)
 
   // The service worker (offline start, the offer of a new version) starts once the first screen is up.
   if (import.meta.env.PROD && serviceWorkersAvailable(window)) {

@@ -7,6 +7,7 @@ import { appLog } from '../../src/app/log'
 import { buildSettings } from '../../src/app/settings'
 import type { Navigation } from '../../src/app/stack'
 import { createContentClient } from '../../src/api/content'
+import { createLaunchCalls } from '../../src/api/home-calls'
 import { createLineChoice, serverLines } from '../../src/api/lines'
 import { createApi } from '../../src/api/request'
 import { createAreaPicker, REGISTER_AREA_OPTIONS } from '../../src/components/area-picker/model'
@@ -40,6 +41,7 @@ const env: AppEnv = {
   log: appLog,
   measure: createDomMeasure(),
   settings: buildSettings,
+  launchCalls: createLaunchCalls(),
 }
 
 const form = reactive({

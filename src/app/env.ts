@@ -1,5 +1,6 @@
 import type { Api } from '../api/request'
 import type { ContentClient } from '../api/content'
+import type { LaunchCalls } from '../api/home-calls'
 import type { Browser, Clipboard, CredentialStore, Dialer, KvStore, Measure, System, Ui } from '../platform/types'
 import type { AppLog } from './log'
 import type { Navigation } from './stack'
@@ -22,4 +23,6 @@ export interface AppEnv {
   log: AppLog
   measure: Measure
   settings: BuildSettings
+  /** Calls the app sent at launch for its first page, handed over once. */
+  launchCalls: LaunchCalls
 }

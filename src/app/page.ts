@@ -10,6 +10,8 @@ export interface PageContext {
 
 export const APP_ENV: InjectionKey<AppEnv> = Symbol('app-env')
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
+/** Settles once the protected stores have opened; a page that reads them mounts only after it. */
+export const STORES_OPEN: InjectionKey<Promise<unknown>> = Symbol('stores-open')
 
 export function useAppEnv(): AppEnv {
   const env = inject(APP_ENV)

@@ -12,6 +12,8 @@ export interface PageRecord {
   signedOut?: boolean
   /** Its address never shows in the address bar or the history, and a typed one opens nothing. */
   hiddenAddress?: boolean
+  /** Reads neither protected store, so it may show before they have opened (the home page). */
+  beforeStores?: boolean
   load: () => Promise<Component | { default: Component }>
 }
 
@@ -20,7 +22,7 @@ function page(path: string, titleText: string, load: PageRecord['load'], flags: 
 }
 
 export const PAGE_TABLE: readonly PageRecord[] = [
-  page('pages/index/index', '首页', () => import('../pages/index/index.vue'), { isEntry: true, isQuit: true }),
+  page('pages/index/index', '首页', () => import('../pages/index/index.vue'), { isEntry: true, isQuit: true, beforeStores: true }),
   page('pages/login/index', '登录', () => import('../pages/login/index.vue'), { signedOut: true }),
   page('pages/forgot-password/index', '找回密码', () => import('../pages/forgot-password/index.vue'), { signedOut: true }),
   page('pages/reset-password/index', '重置密码', () => import('../pages/reset-password/index.vue'), { signedOut: true }),

@@ -1,6 +1,6 @@
 import { createApp, h, shallowRef } from 'vue'
-import { Workbox } from 'workbox-window'
 import { registerServiceWorker } from '../platform/service-worker'
+import { createWorkerHandle } from '../platform/worker-handle'
 import { appLog } from './log'
 import UpdateBar from './UpdateBar.vue'
 
@@ -9,7 +9,7 @@ import UpdateBar from './UpdateBar.vue'
 export function startUpdateOffer(win: Window, scriptUrl = '/sw.js') {
   const offered = shallowRef<(() => void) | null>(null)
   const registered = registerServiceWorker(win, {
-    createWorker: () => new Workbox(scriptUrl, { scope: '/' }),
+    createWorker: () => createWorkerHandle(win, scriptUrl),
     onUpdateReady: (apply) => {
       offered.value = apply
     },

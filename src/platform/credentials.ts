@@ -20,6 +20,18 @@ export interface ProtectedStores {
   drafts: CredentialStore
 }
 
+/**
+ * Stands for the protected stores until they have opened, for a first page that reads neither: a
+ * read or write before then is a fault of the app, not a secret lost in silence.
+ */
+export function closedProtectedStores(): ProtectedStores {
+  const closed = (): never => {
+    throw new Error('the protected stores are not open yet')
+  }
+  const store: CredentialStore = { get available(): boolean { return closed() }, get: closed, set: closed, remove: closed, flush: closed }
+  return { credentials: store, drafts: store }
+}
+
 /** A store that keeps secrets for this run only (tests, and browsers without WebCrypto). */
 export function createMemoryCredentialStore(initial: Record<string, unknown> = {}, available = true): CredentialStore {
   return createSlotStore(new Map(Object.entries(initial)), available ? { sync: true, write: () => undefined } : null)

@@ -1,6 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, closeDialog, showConfirmDialog, showDialog } from 'vant'
-// Styles without Vant's icon font (see ui.ts).
+// Styles without Vant's icon font (see toasts.ts).
 import 'vant/es/style/base.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
@@ -11,9 +11,39 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 
+import type { ModalOptions } from './types'
 import { holdVantModal } from './vant-a11y'
 
-export { closeDialog, showConfirmDialog, showDialog }
+/**
+ * Shows a dialog (with 取消 unless `showCancel` is false): `answer` resolves true when the user
+ * confirms, false when they cancel; `close` takes the dialog away as cancelled (its page has left).
+ */
+export function openModal(options: ModalOptions, opener: HTMLElement | null): { answer: Promise<boolean>; close: () => void } {
+  const base = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    closeOnPopstate: options.closeOnBack ?? true,
+  }
+  let close = () => {}
+  const dismissed = new Promise<false>((resolve) => (close = () => (closeDialog(), resolve(false))))
+  const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+  const answer = (async () => {
+    const release = await holdVantModal('.van-dialog', options.title || options.content || '提示', (dialog) =>
+      (dialog.querySelector<HTMLElement>('.van-dialog__cancel') ?? dialog.querySelector<HTMLElement>('.van-dialog__confirm'))?.click(),
+      opener,
+    )
+    try {
+      return await Promise.race([shown.then(() => true), dismissed])
+    } catch {
+      return false
+    } finally {
+      release()
+    }
+  })()
+  return { answer, close }
+}
 
 /** Shows an action sheet of the given captions: `chosen` resolves the tapped position, or -1; `close` cancels it. */
 export function openActionSheet(items: string[], opener: HTMLElement | null = null): { chosen: Promise<number>; close: () => void } {

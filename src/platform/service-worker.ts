@@ -3,7 +3,7 @@
 // the user taps the offer in this window: when another window applied the update, this one keeps
 // running (a form may be half filled) and offers the reload too.
 
-/** The part of workbox-window's Workbox used here. */
+/** The worker as the window sees it: its registration, its versions, the switch to a waiting one. */
 export interface WorkerHandle {
   addEventListener(type: 'waiting' | 'controlling', listener: (event: { isUpdate?: boolean }) => void): void
   register(options?: { immediate?: boolean }): Promise<unknown>

@@ -2,10 +2,10 @@ import type { System, SystemInfo } from './types'
 
 // What a phone browser can tell about itself. The status-bar height is the top safe-area inset
 // (0 on most browsers, the notch height in a full-screen web app).
-function readSafeTop(): number {
-  const probe = document.createElement('div')
+function readSafeTop(win: Window): number {
+  const probe = win.document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;height:env(safe-area-inset-top, 0px)'
-  document.body.appendChild(probe)
+  win.document.body.appendChild(probe)
   const height = probe.getBoundingClientRect().height
   probe.remove()
   return Number.isFinite(height) ? Math.round(height) : 0
@@ -20,21 +20,27 @@ function readOs(ua: string): { osName: string; osVersion: string } {
 }
 
 // The app is laid out in a column of at most --app-max-width; that column is the page's window.
-function appWidth(): number {
-  const max = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--app-max-width'))
-  return Number.isFinite(max) && max > 0 ? Math.min(window.innerWidth, max) : window.innerWidth
+function appWidth(win: Window): number {
+  const max = parseFloat(win.getComputedStyle(win.document.documentElement).getPropertyValue('--app-max-width'))
+  return Number.isFinite(max) && max > 0 ? Math.min(win.innerWidth, max) : win.innerWidth
 }
 
-export function createBrowserSystem(appId: string, appVersion: string): System {
+/**
+ * The phone's facts, read once (the first call, which the app makes before its first page) and
+ * kept: the window's width and the safe area are measured again only when the window is resized,
+ * never inside a page's start, where a reading would force the browser to lay out the page it is
+ * building.
+ */
+export function createBrowserSystem(appId: string, appVersion: string, win: Window = window): System {
   let cached: SystemInfo | null = null
+  const measure = () => ({ statusBarHeight: readSafeTop(win), windowWidth: appWidth(win) })
   return {
     info() {
       if (!cached) {
-        const ua = navigator.userAgent
+        const ua = win.navigator.userAgent
         const model = /\(([^;)]+);/.exec(ua)?.[1] ?? ''
         cached = {
-          statusBarHeight: readSafeTop(),
-          windowWidth: appWidth(),
+          ...measure(),
           platform: 'h5',
           platformKind: 'web',
           appId,
@@ -43,8 +49,11 @@ export function createBrowserSystem(appId: string, appVersion: string): System {
           deviceBrand: /iPhone|iPad|iPod|Macintosh/.test(ua) ? 'apple' : '',
           deviceModel: model,
         }
+        win.addEventListener('resize', () => {
+          if (cached) cached = { ...cached, ...measure() }
+        })
       }
-      return { ...cached, windowWidth: appWidth() }
+      return { ...cached }
     },
   }
 }

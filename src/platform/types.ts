@@ -69,7 +69,7 @@ export interface Ui {
   modal(options: ModalOptions): Promise<boolean>
   /** Resolves the tapped position, or -1 when cancelled. */
   actionSheet(items: string[]): Promise<number>
-  /** Closes every dialog and action sheet now open, as cancelled: their page has left the top. */
+  /** Closes every dialog and action sheet now open or still loading, as cancelled: their page has left the top. */
   dismissQuestions(): void
 }
 

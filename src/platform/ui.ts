@@ -1,82 +1,72 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
-// The toast's styles without Vant's icon font (a 45 KB inline font): the success mark is our own image.
+// Vant's base style (its reset and variables) is part of the first screen; what draws toasts,
+// dialogs and action sheets loads on first use, so that the first screen's script stays small.
 import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import './toast.css'
-import { focusedControl, holdVantModal, markToastsAsStatus } from './vant-a11y'
 import type { Ui } from './types'
 
-const SUCCESS_ICON = '/static/img/toast_success.png'
-
-// A toast opens empty and gets its text one tick later, once it is marked as a live region, so that
-// screen readers announce the text as a change of that region. A later toast or the end of the
-// loading indicator in between wins.
-let shown = 0
-function announce(show: (text: string) => unknown, message: string) {
-  const mine = ++shown
-  show('')
-  void markToastsAsStatus().then(() => {
-    if (mine === shown) show(message)
-  })
+/** The control that has the focus now: taken before a popup opens, so that it gets the focus back. */
+function focusedControl(): HTMLElement | null {
+  const active = document.activeElement as HTMLElement | null
+  return active && active !== document.body ? active : null
 }
 
-// Toasts and the blocking loading indicator are on the first screen; dialogs and action sheets load
-// on first use so that the login screen stays small.
-export function createVantUi(): Ui {
+type Toasts = typeof import('./toasts')
+let toasts: Promise<Toasts> | null = null
+/**
+ * The toasts' code, fetched once: ahead, at the user's first touch or key (a toast answers what
+ * the user did, or a reply), and at the latest by the first toast. Toasts run in the order asked.
+ */
+export function loadToasts(): Promise<Toasts> {
+  return (toasts ??= import('./toasts'))
+}
+
+export function createVantUi(win: Window = window): Ui {
+  const ahead = () => void loadToasts().catch(() => undefined)
+  for (const type of ['pointerdown', 'keydown'] as const) win.addEventListener(type, ahead, { once: true, capture: true, passive: true })
+  const run = (use: (t: Toasts) => void) => void loadToasts().then(use)
   /** How to close each question now open, as cancelled. */
   const open = new Set<() => void>()
   return {
     toast(message, options) {
-      if (options?.success) announce((text) => showToast({ type: 'success', icon: SUCCESS_ICON, message: text, duration: 1500 }), message)
-      else announce((text) => showToast({ message: text, duration: 2000, wordBreak: 'break-word' }), message)
+      run((t) => t.toast(message, options?.success === true))
     },
     showLoading(message) {
-      announce((text) => showLoadingToast({ message: text, forbidClick: true, duration: 0 }), message)
+      run((t) => t.showLoading(message))
     },
     hideLoading() {
-      shown++
-      closeToast()
+      run((t) => t.hideLoading())
     },
     async modal(options) {
       const opener = focusedControl()
-      const { closeDialog, showConfirmDialog, showDialog } = await import('./dialogs')
-      const base = {
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        closeOnPopstate: options.closeOnBack ?? true,
-      }
-      // the page that asked leaves the top: the question goes with it, as cancelled
-      let dismiss = () => {}
-      const dismissed = new Promise<false>((resolve) => (dismiss = () => (closeDialog(), resolve(false))))
+      // the page that asked leaves the top (also before the dialog code has loaded): the question goes
+      // with it, as cancelled
+      let close: (() => void) | null = null
+      let gone = false
+      const dismiss = () => ((gone = true), close?.())
       open.add(dismiss)
-      const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
-      const release = await holdVantModal('.van-dialog', options.title || options.content || '提示', (dialog) =>
-        (dialog.querySelector<HTMLElement>('.van-dialog__cancel') ?? dialog.querySelector<HTMLElement>('.van-dialog__confirm'))?.click(),
-        opener,
-      )
       try {
-        return await Promise.race([shown.then(() => true), dismissed])
-      } catch {
-        return false
+        const { openModal } = await import('./dialogs')
+        if (gone) return false
+        const modal = openModal(options, opener)
+        close = modal.close
+        return await modal.answer
       } finally {
         open.delete(dismiss)
-        release()
       }
     },
     async actionSheet(items) {
       const opener = focusedControl()
-      const { openActionSheet } = await import('./dialogs')
-      const sheet = openActionSheet(items, opener)
-      open.add(sheet.close)
+      let close: (() => void) | null = null
+      let gone = false
+      const dismiss = () => ((gone = true), close?.())
+      open.add(dismiss)
       try {
+        const { openActionSheet } = await import('./dialogs')
+        if (gone) return -1
+        const sheet = openActionSheet(items, opener)
+        close = sheet.close
         return await sheet.chosen
       } finally {
-        open.delete(sheet.close)
+        open.delete(dismiss)
       }
     },
     dismissQuestions() {

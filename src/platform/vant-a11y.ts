@@ -18,12 +18,6 @@ export async function markToastsAsStatus(): Promise<void> {
   for (const icon of document.querySelectorAll<HTMLImageElement>('.van-toast img:not([alt])')) icon.setAttribute('alt', '')
 }
 
-/** The control that has the focus now: taken before a popup opens, so that it gets the focus back. */
-export function focusedControl(): HTMLElement | null {
-  const active = document.activeElement as HTMLElement | null
-  return active && active !== document.body ? active : null
-}
-
 /** Vant's dimmed layer under a popup is a button that closes it: it gets that name. */
 export function nameOverlays(): void {
   for (const overlay of document.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭')

@@ -1,6 +1,7 @@
 // A test AppEnv: scripted back-end and content replies per path, and records of everything a page
 // model does to the outside (requests, toasts, loading, navigations, clipboard, dialer, browser, logs).
 import { createContentClient } from '../api/content'
+import { createLaunchCalls } from '../api/home-calls'
 import { API_PREFIX, createLineChoice, type ServerLine } from '../api/lines'
 import { createApi } from '../api/request'
 import type { AppEnv } from '../app/env'
@@ -146,6 +147,7 @@ export function createTestEnv(options: TestEnvOptions = {}) {
     log: (level, location, ...values) => void logs.push({ level, location, values }),
     measure: { rect: async () => null, scrollToPlace: async () => false, scrollToStart: async () => undefined },
     settings: { ...resolveBuildSettings({}, 'http://main.test'), contentBaseUrl: TEST_CONTENT_BASE },
+    launchCalls: createLaunchCalls(),
   }
 
   return {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CONTENT_PATHS } from '../../api/content'
+import { createLaunchCalls, sendHomeCalls } from '../../api/home-calls'
 import type { Json } from '../../api/envelope'
 import { createTestEnv, deferred, settle, TRANSPORT_FAILURE, type TestEnvOptions } from '../../test/env'
 import { createHomePage, HOME_PATHS, PROFILE_PLACEHOLDER, type HomePage, type MenuEntry } from './model'
@@ -276,6 +277,44 @@ describe('the profile words', () => {
     expect(state.profile.userName).toBe('88800000007')
     page.applyHomeData({}, {})
     expect(state.profile.userName).toBe('88800000007')
+  })
+})
+
+describe('the calls sent at launch', () => {
+  function launched(token = TOKEN) {
+    const t = createTestEnv({
+      kv: { token: TOKEN, userInfo: USER_INFO },
+      replies: { [HOME_PATHS.userInfo]: dashboard(), [HOME_PATHS.account]: account() },
+      content: { [CONTENT_PATHS.announcement]: { code: 1, data: { lists: [{ desc: '系统维护通知' }] } } },
+    })
+    t.env.launchCalls = createLaunchCalls(sendHomeCalls(t.env.api, t.env.content, token))
+    const page = createHomePage(t.env)
+    page.onLoad()
+    return { t, page }
+  }
+
+  it('the first show takes their replies and sends nothing itself; the next show calls again', async () => {
+    const { t, page } = launched()
+    expect(dashboardCalls(t)).toHaveLength(2)
+    expect(t.contentRequests).toHaveLength(1)
+    page.onShow()
+    await settle()
+    expect(dashboardCalls(t)).toHaveLength(2)
+    expect(t.contentRequests).toHaveLength(1)
+    expect(entry(page, '积分')?.valueText).toBe('￥ 12880.50')
+    expect(page.state.announcementText).toBe('系统维护通知')
+    page.onShow()
+    await settle()
+    expect(dashboardCalls(t)).toHaveLength(4)
+    expect(t.contentRequests).toHaveLength(2)
+  })
+
+  it('calls sent with another token than the one stored now are not taken', async () => {
+    const { t, page } = launched('tok-old')
+    page.onShow()
+    await settle()
+    expect(dashboardCalls(t).map((r) => r.headers['Mall-Token'])).toEqual(['tok-old', 'tok-old', TOKEN, TOKEN])
+    expect(t.contentRequests).toHaveLength(2)
   })
 })
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
 import { AGENT_LEVEL_TEXT, lookupCode, toMemberLevelText, toMemberStatusText, toShopFlagText } from '../../api/codes'
-import { CONTENT_PATHS } from '../../api/content'
 import { asRecord, isRecord, type Json } from '../../api/envelope'
 import { failureText, isSilent } from '../../api/errors'
+import { HOME_PATHS, sendAnnouncementCall, sendDashboardCalls, type HomeCalls } from '../../api/home-calls'
 import { LOGIN_PAGE, TOKEN_KEY, USER_INFO_KEY } from '../../api/session'
 import { countOf, pickFirstValue, textOf } from '../../lib/fields'
 import { toFixed2 } from '../../lib/money'
@@ -51,7 +51,7 @@ export const PREPAYMENT_ENTRY = '预付款'
 export const SETTINGS_PAGE = '/pages/settings/index'
 /** The no-break spaces between the two copies of the scrolling announcement. */
 export const ANNOUNCEMENT_GAP = '\u00a0'.repeat(4)
-export const HOME_PATHS = { userInfo: '/user/indexUserInfo', account: '/user/getAccount' } as const
+export { HOME_PATHS }
 
 const IMG = '/static/img/'
 
@@ -178,11 +178,12 @@ export function createHomePage(env: AppEnv) {
     return map
   }
 
-  async function fetchAnnouncement() {
+  /** `sent`: the reply of a call already sent for this show (at launch); otherwise it is sent now. */
+  async function fetchAnnouncement(sent?: Promise<Json>) {
     const seq = ++announcementSeq
     let text = ''
     try {
-      const reply = await env.content.get(CONTENT_PATHS.announcement)
+      const reply = await (sent ?? sendAnnouncementCall(env.content))
       const lists = asRecord(reply.data).lists
       const first = Array.isArray(lists) ? lists[0] : undefined
       text = isRecord(first) ? textOf(first.desc) : ''
@@ -238,14 +239,13 @@ export function createHomePage(env: AppEnv) {
     state.sections = sections
   }
 
-  async function fetchHomeData(token: string) {
+  /** `sent`: the calls already sent for this show (at launch); otherwise they are sent now. */
+  async function fetchHomeData(token: string, sent?: Pick<HomeCalls, 'userInfo' | 'account'>) {
     if (state.loading) return
     state.loading = true
     try {
-      const [info, account] = await Promise.allSettled([
-        env.api.request('dashboard', HOME_PATHS.userInfo, {}, { token }),
-        env.api.request('dashboard', HOME_PATHS.account, {}, { token }),
-      ])
+      const calls = sent ?? sendDashboardCalls(env.api, token)
+      const [info, account] = await Promise.allSettled([calls.userInfo, calls.account])
       if (unloaded) return
       if (info.status === 'fulfilled' && account.status === 'fulfilled') {
         applyHomeData(info.value, account.value)
@@ -295,8 +295,10 @@ export function createHomePage(env: AppEnv) {
       }
       const storedName = textOf(asRecord(env.kv.get(USER_INFO_KEY)).userName)
       if (storedName) state.profile.userName = storedName
-      void fetchAnnouncement()
-      void fetchHomeData(token)
+      // the first show of a start that opened here takes the calls sent at launch
+      const sent = env.launchCalls.takeHome(token)
+      void fetchAnnouncement(sent?.announcement)
+      void fetchHomeData(token, sent ?? undefined)
     },
     onUnload() {
       unloaded = true

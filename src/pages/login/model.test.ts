@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, deferred, settle, TRANSPORT_FAILURE, type TestEnvOptions } from '../../test/env'
 import { createLoginPage } from './model'
+
+// the digest's code, which the page loads on first use, is at hand for every test
+beforeAll(() => import('../../lib/md5'))
 
 const A = { userName: '88800000001', password: 'abc123' }
 const B = { userName: '88800000002', password: 'xyz789' }
@@ -175,9 +178,12 @@ describe('signing in', () => {
     t.reply('/user/login', () => reply.promise)
     Object.assign(state.form, A)
     const first = page.handleLogin()
-    await settle()
     expect(state.loading).toBe(true)
+    // a tap while the digest's code loads, and one while the call runs
     await page.handleLogin()
+    await vi.waitFor(() => expect(t.requests).toHaveLength(1))
+    await page.handleLogin()
+    await settle()
     expect(t.requests).toHaveLength(1)
     reply.resolve({ result: 0, desc: 'x' })
     await first

@@ -5,7 +5,6 @@ import { clearSession, HOME_PAGE, TOKEN_KEY, USER_INFO_KEY } from '../../api/ses
 import type { ServerLine } from '../../api/lines'
 import { keepDraftsOf, removeAllDrafts } from '../../lib/drafts'
 import { textOf } from '../../lib/fields'
-import { md5Hex } from '../../lib/md5'
 import {
   accountToApply,
   forgetAccount,
@@ -15,6 +14,16 @@ import {
   withAccountFirst,
   type RememberedAccount,
 } from '../../lib/login-accounts'
+
+/**
+ * The password digest's code: not part of the first screen; it loads when the agent first touches
+ * the form or moves into it, and at the latest with the tap on 登录.
+ */
+function loadDigest() {
+  return import('../../lib/md5').catch(() => {
+    throw new ApiError('the digest could not be loaded', { transport: true })
+  })
+}
 
 export function createLoginPage(env: AppEnv) {
   const lines = env.api.lines
@@ -121,6 +130,7 @@ export function createLoginPage(env: AppEnv) {
     let user: Record<string, unknown> | null = null
     let message = ''
     try {
+      const { md5Hex } = await loadDigest()
       user = await env.api.request('login', '/user/login', { userName, password: md5Hex(password) })
     } catch (err) {
       message = err instanceof ApiError && err.transport ? '网络异常，请稍后重试' : failureText(err, '登录失败，请检查账号密码')
@@ -175,6 +185,10 @@ export function createLoginPage(env: AppEnv) {
       relaunchTimer = null
     },
     handleLogin,
+    /** The agent is about to sign in: the digest's code loads now. */
+    prepareSignIn() {
+      void loadDigest().catch(() => undefined)
+    },
     handleToggleBaseUrl,
     handleSwitchBaseUrl,
     loadSavedAccounts,
