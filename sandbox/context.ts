@@ -39,6 +39,16 @@ function header(req: FastifyRequest, name: string): string {
   return Array.isArray(v) ? (v[0] ?? '') : (v ?? '')
 }
 
+/**
+ * The client's address: the one that connected, or, behind a proxy that is the only way in, the last
+ * one its X-Forwarded-For names (the address that proxy saw connect; anything before it is what
+ * others claimed).
+ */
+export function clientAddressOf(req: FastifyRequest, trustForwardedFor: boolean): string {
+  const named = trustForwardedFor ? header(req, 'X-Forwarded-For').split(',').at(-1)?.trim() : ''
+  return named || req.ip
+}
+
 function fieldsOf(req: FastifyRequest): Record<string, string> | null {
   const body = req.body
   if (!body || typeof body !== 'object') return null
@@ -102,6 +112,6 @@ export function post(app: FastifyInstance, ctx: RouteContext, path: string, acce
       if (!token) return expired('未携带登录凭证 Mall-Token，请重新登录')
       if (!user) return expired()
     }
-    return handler({ fields, user, token, store: ctx.store, clientAddress: req.ip, origin: publicOrigin(requestFacts(req), ctx.store.settings) })
+    return handler({ fields, user, token, store: ctx.store, clientAddress: clientAddressOf(req, ctx.store.settings.trustForwardedFor), origin: publicOrigin(requestFacts(req), ctx.store.settings) })
   })
 }

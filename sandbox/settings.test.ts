@@ -79,6 +79,8 @@ describe('SANDBOX_* settings', () => {
     expect(settingsFromEnv({ SANDBOX_TEST_MODE: '0' }).testMode).toBe(false)
     expect(settingsFromEnv({ SANDBOX_TRUST_FORWARDED_PROTO: '1' }).trustForwardedProto).toBe(true)
     expect(settingsFromEnv({ SANDBOX_TRUST_FORWARDED_PROTO: 'false' }).trustForwardedProto).toBe(false)
+    expect(settingsFromEnv({}).trustForwardedFor).toBe(false)
+    expect(settingsFromEnv({ SANDBOX_TRUST_FORWARDED_FOR: '1' }).trustForwardedFor).toBe(true)
   })
 
   it.each([

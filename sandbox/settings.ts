@@ -18,6 +18,11 @@ export interface SandboxSettings extends DeploySources {
   testMode: boolean
   /** The fault mode of back-end and content calls (off unless SANDBOX_FAULTS sets a rate). */
   faults: FaultSettings
+  /**
+   * A proxy in front is the only way in and names the client in X-Forwarded-For (nginx, as
+   * deploy/nginx sets it): the client address counted for login guesses is the last one it names.
+   */
+  trustForwardedFor: boolean
 }
 
 /** Where `npm start` / `npm run sandbox` listen: the main line on `port`, the backup on `port + 1`. */
@@ -126,6 +131,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
   if (!(pageSize >= 1)) refuse('SANDBOX_PAGE_SIZE', pageText, 'is not a page size: use a whole number from 1 up, e.g. SANDBOX_PAGE_SIZE=10')
   const testMode = switchSetting(env, 'SANDBOX_TEST_MODE', 'for the /__sandbox endpoints')
   const trustForwardedProto = switchSetting(env, 'SANDBOX_TRUST_FORWARDED_PROTO', "where a TLS proxy in front is the only way in and sets X-Forwarded-Proto")
+  const trustForwardedFor = switchSetting(env, 'SANDBOX_TRUST_FORWARDED_FOR', 'where a proxy in front is the only way in and sets X-Forwarded-For')
   let faults: FaultSettings
   try {
     faults = parseFaults(env.SANDBOX_FAULTS)
@@ -144,6 +150,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSe
     imageOrigins: sourcesSetting(env, 'SANDBOX_IMAGE_ORIGINS'),
     frameOrigins: sourcesSetting(env, 'SANDBOX_FRAME_ORIGINS') || DEFAULT_FRAME_ORIGINS,
     trustForwardedProto,
+    trustForwardedFor,
     allowedHosts: allowedHostsSetting(env),
   }
 }
