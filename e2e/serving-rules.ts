@@ -155,6 +155,9 @@ export const SERVING_RULES: ServingRule[] = [
   missing('GET', '/assets/%2Esecret-abcdefgh.js'),
   missing('GET', '/assets/.secret-abcdefgh.js.br'),
   missing('GET', '/static/.secret-abcdefgh.js'),
+  // (under the back-end's prefix, as any call nothing answers: the envelope)
+  refused('/pexoraApi/.env', 404),
+  refused('/pexoraApi/user/%2Egit/config', 404),
   missing('POST', '/pages/login/index'),
   missing('POST', '/index.html'),
   // a path that hides a way out of its folder (encoded dot segments, slashes, backslashes) or a NUL
