@@ -1,5 +1,5 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import config from '../playwright.config'
@@ -10,14 +10,16 @@ import { deployStepsSection } from './deploy-guide'
 import { expect, JOURNEY_START, journeyClock, signIn, test } from './fixtures'
 import { freePort } from './free-port'
 
-// The deploy steps of the deploy guide (docs/deploying.md), followed as written on a fresh machine: a copy of the
-// checkout stands for the clone, a temporary folder for the machine's root, and the app is deployed
-// in front of a sandbox. No root, and never the machine's own /etc/nginx or nginx service. The only
+// The deploy steps of the deploy guide (docs/deploying.md), followed as written on a fresh machine:
+// a copy of the checkout stands for the clone, a temporary folder for the machine's root, and the app
+// is deployed in front of a sandbox. No root, and never the machine's own /etc/nginx or nginx service. The only
 // changes to what the steps say:
 //   - /etc/nginx and /srv/tavelin are those folders under the temporary root, in the steps and in the
 //     configuration files (as step 2 says for other paths);
 //   - the steps' PATH holds only what a fresh Debian has, and node with npm (FRESH_DEBIAN);
-//   - step 1's `npm ci`: the checkout's node_modules, linked into the clone;
+//   - step 1's `npm ci`: the checkout's node_modules, linked into the clone; step 1 runs under umask
+//     077 (a builder whose files no one else may read), the other steps under 022, so that the web
+//     root is checked to be readable by nginx's workers whoever built it;
 //   - step 2's settings: the upstreams are the test's sandbox, and nginx listens on a port of its
 //     own on 127.0.0.1 (instead of 80 on every address), the package's default site too;
 //   - step 3's package install: the test writes what Debian's nginx package puts under /etc/nginx
@@ -126,8 +128,8 @@ function freshPath(): string {
   return bin
 }
 
-/** Runs one block of the deploy guide with the listed changes, in the clone. */
-function run(block: string) {
+/** Runs one block of the deploy guide with the listed changes, in the clone (`umask`: the shell's). */
+function run(block: string, umask = '022') {
   const nginx = `${findNginx()} ${nginxArgs.join(' ')}`
   const commands = block
     .split('\n')
@@ -141,7 +143,7 @@ function run(block: string) {
     .replace('systemctl reload nginx', `${nginx} -s reload`)
   const env: NodeJS.ProcessEnv = { ...process.env, PATH: path }
   for (const name of Object.keys(env)) if (name.startsWith('VITE_') || name === 'TAVELIN_OUT_DIR') delete env[name]
-  execFileSync('sh', ['-e', '-c', commands], { cwd: clone, env, stdio: ['ignore', 'ignore', 'pipe'] })
+  execFileSync('sh', ['-e', '-c', `umask ${umask}\n${commands}`], { cwd: clone, env, stdio: ['ignore', 'ignore', 'pipe'] })
 }
 
 /**
@@ -163,6 +165,16 @@ async function served(dist: string): Promise<Response> {
     await new Promise((r) => setTimeout(r, 50))
   }
   throw new Error(`nginx did not serve the build with its policy (${style}); last: ${last}`)
+}
+
+/** The files and folders under `dir` that another user could not read (or enter). */
+function unreadableByOthers(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => join(dir, name))
+    .filter((file) => {
+      const { mode } = statSync(file)
+      return (mode & 0o004) === 0 || (statSync(file).isDirectory() && (mode & 0o001) === 0)
+    })
 }
 
 /** A file of the clone with a change, as a new version would bring it. */
@@ -210,8 +222,8 @@ test.afterAll(async () => {
 test('the deploy steps, followed as written, serve the app in front of the sandbox, and a new version with them', async ({ browser }) => {
   const steps = deploySteps()
   const upstream = new URL(sandbox.mainUrl).host
-  // 1: the build
-  run(steps.get(1)![0])
+  // 1: the build, by a user whose files only they may read (nginx's workers are another user)
+  run(steps.get(1)![0], '077')
   // 2: the settings of this deployment, in the clone
   edit('deploy/nginx/upstreams.conf', (t) => t.replace(/server 127\.0\.0\.1:8080;/g, `server ${upstream};`))
   edit('deploy/nginx/tavelin.conf', (t) => t.replace(/^ {4}listen 80;\n {4}listen \[::\]:80;$/m, `    listen 127.0.0.1:${port};`))
@@ -238,6 +250,8 @@ test('the deploy steps, followed as written, serve the app in front of the sandb
     expect((await fetch(`http://127.0.0.1:${port}${path}`)).status, path).toBe(status)
   }
   expect(existsSync(join(root, 'srv/tavelin/dist', SERVER_FOLDER))).toBe(false)
+  // every file of the web root readable, every folder open, for nginx's workers
+  expect(unreadableByOthers(join(root, 'srv/tavelin/dist'))).toEqual([])
 
   // the app signs in through the deployed nginx
   const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = config.use ?? {}

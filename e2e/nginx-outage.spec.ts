@@ -18,9 +18,11 @@ test('through nginx, a back-end that stops answering shows "网络异常，请�
   let stopped = false
   try {
     const page = await context.newPage()
+    // the home page's calls after the sign-in have had their answers (the load state of the page was
+    // reached on the sign-in page already, so it cannot tell)
+    const homeAnswered = Promise.all(['/user/indexUserInfo', '/user/getAccount'].map((path) => page.waitForResponse((res) => new URL(res.url()).pathname.endsWith(path))))
     await signIn(page)
-    // the home page's calls after the sign-in have had their answers
-    await page.waitForLoadState('networkidle')
+    await homeAnswered
     await sandbox.close()
     stopped = true
     const calls: Request[] = []

@@ -1,8 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { request as requestTls } from 'node:https'
 import { dirname, join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { precompressTree } from '../build/precompress'
 import { writeSecurityHeaders } from '../build/security-headers'
+import { BODY_LIMIT } from '../sandbox/bad-requests'
 import { headersFor, type DeploySources } from '../sandbox/security-headers'
 
 // How a server must serve the built app, as one table run against the sandbox
@@ -43,20 +46,31 @@ const GZIP = { 'accept-encoding': 'gzip' }
 
 export interface ServingRule {
   method: 'GET' | 'HEAD' | 'POST'
+  /** As sent on the wire: never resolved by a URL parser (dot segments and escapes stay). */
   url: string
   headers: Record<string, string>
+  /** The request's body, if any. */
+  sent?: string
   status: number
   /** Media type, encoding and Cache-Control of a served file. */
   type?: string
   encoding?: string | null
   cache?: string
-  /** The body: the named file of the build, the app (index.html), or a text it contains. */
-  body?: { file: string } | 'app' | { contains: string }
+  /**
+   * The body: the named file of the build, the app (index.html), a text it contains, or the back-end's
+   * reply envelope of a refusal (result 0 with a text; the text may differ).
+   */
+  body?: { file: string } | 'app' | { contains: string } | 'envelope'
   /**
    * The app's own response: carries the security headers. The back-end's replies carry only
    * X-Content-Type-Options, which every reply carries.
    */
   app: boolean
+  /**
+   * nginx refuses the request line itself (a NUL, a way above the build's folder) before it reads a
+   * header: its page's policy then has no Host to build the backup line on.
+   */
+  lineRefused?: boolean
 }
 
 const file = (url: string, headers: Record<string, string>, type: string, encoding: string | null, cache: string, name = url.slice(1)): ServingRule => ({
@@ -91,6 +105,20 @@ const passedOn = (method: 'GET' | 'POST', url: string, type: string, contains: s
   body: { contains },
   app: false,
 })
+
+/** A back-end call refused before any back-end route takes it: its status, with the envelope. */
+const refused = (url: string, status: number, body?: { type: string; sent: string }): ServingRule => ({
+  method: 'POST',
+  url,
+  headers: body ? { ...BR, 'content-type': body.type } : BR,
+  sent: body?.sent,
+  status,
+  type: 'application/json',
+  body: 'envelope',
+  app: false,
+})
+const FORM = 'application/x-www-form-urlencoded'
+const LOGIN_FIELDS = 'platform=H5&userName=88800000001&password=e99a18c428cb38d5f260853678922e03'
 
 export const SERVING_RULES: ServingRule[] = [
   // files by Accept-Encoding; hashed assets for a year, the rest revalidated
@@ -127,8 +155,29 @@ export const SERVING_RULES: ServingRule[] = [
   missing('GET', '/assets/%2Esecret-abcdefgh.js'),
   missing('GET', '/assets/.secret-abcdefgh.js.br'),
   missing('GET', '/static/.secret-abcdefgh.js'),
+  // (under the back-end's prefix, as any call nothing answers: the envelope)
+  refused('/pexoraApi/.env', 404),
+  refused('/pexoraApi/user/%2Egit/config', 404),
   missing('POST', '/pages/login/index'),
   missing('POST', '/index.html'),
+  // a path that hides a way out of its folder (encoded dot segments, slashes, backslashes) or a NUL
+  // is no address, whether it would stay inside the build or not
+  missing('GET', '/pages/%2e%2e/index.html'),
+  missing('GET', '/assets/%2E%2E/index.html'),
+  { ...missing('GET', '/%2e%2e/%2e%2e/etc/passwd'), lineRefused: true },
+  missing('GET', '/pages/login/..%2f..%2fpackage.json'),
+  missing('GET', '/assets/..%5c..%5cpackage.json'),
+  { ...missing('GET', '/index.html%00'), lineRefused: true },
+  { ...missing('GET', '/pages/login/index%00'), lineRefused: true },
+  // (an escaped percent sign is no NUL)
+  page('/pages/login/index%2500'),
+  refused('/pexoraApi/%2e%2e/pexoraApi/user/login', 404, { type: FORM, sent: LOGIN_FIELDS }),
+  refused('/pexoraApi/user/%2E%2E/%2E%2E/%2E%2E/etc/passwd', 404),
+  refused('/pexoraApi/user%2flogin', 404, { type: FORM, sent: LOGIN_FIELDS }),
+  refused('/pexoraApi/user/login%00', 404, { type: FORM, sent: LOGIN_FIELDS }),
+  // a body over the limit, and one that cannot be read
+  refused('/pexoraApi/user/login', 413, { type: FORM, sent: `${LOGIN_FIELDS}&pad=${'a'.repeat(BODY_LIMIT)}` }),
+  refused('/pexoraApi/user/login', 400, { type: 'application/json', sent: '{"platform":' }),
   // the back-end and the content service keep their own answers, 404s included
   missing('POST', '/pexoraApi/user/noSuchCall', false),
   missing('GET', '/pexoraApi/user/noSuchCall', false),
@@ -164,6 +213,24 @@ export interface ServedReply {
   status: number
   headers: Record<string, string | string[] | number | undefined>
   body: Buffer
+}
+
+/** One request as it goes over the wire: the path as written (a URL parser would resolve its dot
+ * segments), the Host header as given, the body as sent; over HTTPS the tests' own certificate,
+ * made for the run; a connection of its own (a server may close it). */
+export function sendServed(base: string, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<ServedReply> {
+  return new Promise((done, fail) => {
+    const { protocol, hostname, port } = new URL(base)
+    const send = protocol === 'https:' ? requestTls : request
+    const req = send({ hostname, port, path, method, headers, rejectUnauthorized: false, agent: false }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+      res.on('error', fail)
+    })
+    req.on('error', fail)
+    req.end(body)
+  })
 }
 
 export function header(res: ServedReply, name: string): string | null {
@@ -206,12 +273,22 @@ export function expectedFacts(rule: ServingRule, security: ReturnType<typeof hea
   return expected
 }
 
+function isEnvelope(text: string): boolean {
+  try {
+    const reply: unknown = JSON.parse(text)
+    return typeof reply === 'object' && reply !== null && 'result' in reply && reply.result === 0 && 'desc' in reply && typeof reply.desc === 'string' && reply.desc !== ''
+  } catch {
+    return false
+  }
+}
+
 /** The facts of a reply that the rules speak of. */
 export function factsOf(rule: ServingRule, res: ServedReply) {
   const text = decoded(res)
   let body = 'other'
   if (rule.body === 'app' || rule.status === 404) body = text === INDEX ? 'app' : text.includes('app shell') ? 'a copy of the app' : 'not the app'
   if (typeof rule.body === 'object' && 'file' in rule.body) body = text === FILES[rule.body.file]?.toString() ? `file ${rule.body.file}` : 'another body'
+  if (rule.body === 'envelope') body = isEnvelope(text) ? 'envelope' : text.slice(0, 200)
   if (typeof rule.body === 'object' && 'contains' in rule.body) body = text.includes(rule.body.contains) && !text.includes('app shell') ? `contains ${rule.body.contains}` : text.slice(0, 200)
   return {
     status: res.status,

@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, request } from 'node:http'
+import { createServer } from 'node:http'
 import { createServer as createNetServer, type Server } from 'node:net'
-import { request as requestTls } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
@@ -10,7 +9,7 @@ import { startSandbox, type RunningSandbox } from '../sandbox/server'
 import { createTestClock } from '../sandbox/test-clock'
 import { freePort } from './free-port'
 import { startNginx, type RunningNginx } from './nginx'
-import { DEPLOY, EVERY_REPLY, HOST_RULES, SERVING_RULES, TRUSTED, expectedFacts, factsOf, header, headersFor, securityExpected, securityOf, writeFixtureBuild, type ServedReply } from './serving-rules'
+import { DEPLOY, EVERY_REPLY, HOST_RULES, SERVING_RULES, TRUSTED, expectedFacts, factsOf, header, headersFor, securityExpected, securityOf, sendServed as send, writeFixtureBuild } from './serving-rules'
 
 // The serving rules against nginx with the repository's configuration and against the sandbox, both
 // over HTTP: the same table as sandbox/static-app.test.ts, so that the two servers cannot drift.
@@ -58,22 +57,6 @@ test.afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-/** One request as it goes over the wire: the Host header as given, the body as sent. */
-function send(base: string, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<ServedReply> {
-  return new Promise((done, fail) => {
-    const send = base.startsWith('https:') ? requestTls : request
-    // the tests' own certificate, made for this run; a connection of its own (nginx may close it)
-    const req = send(base + path, { method, headers, rejectUnauthorized: false, agent: false }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c) => chunks.push(c))
-      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
-      res.on('error', fail)
-    })
-    req.on('error', fail)
-    req.end(body)
-  })
-}
-
 const servers = [
   { name: 'nginx', url: () => nginx.url, trustingUrl: () => trustingNginx.url },
   { name: 'the sandbox', url: () => sandbox.mainUrl, trustingUrl: () => trustingSandbox.mainUrl },
@@ -84,8 +67,9 @@ for (const server of servers) {
     for (const rule of SERVING_RULES) {
       test(`${rule.method} ${rule.url} with ${JSON.stringify(rule.headers)}`, async () => {
         const base = server.url()
-        const res = await send(base, rule.method, rule.url, rule.headers)
-        const expected = headersFor(security, DEPLOY, { host: new URL(base).host, tls: false, forwardedProto: undefined })
+        const res = await send(base, rule.method, rule.url, rule.headers, rule.sent)
+        const host = rule.lineRefused && server.name === 'nginx' ? undefined : new URL(base).host
+        const expected = headersFor(security, DEPLOY, { host, tls: false, forwardedProto: undefined })
         expect(factsOf(rule, res)).toMatchObject(expectedFacts(rule, expected))
         if (rule.cache) {
           const again = await send(base, rule.method, rule.url, { ...rule.headers, 'if-none-match': String(header(res, 'etag')) })

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SecurityHeaders } from '../build/security-headers'
-import { DEPLOY, HOST_RULES, SERVING_RULES, TRUSTED, expectedFacts, factsOf, header, headersFor, securityOf, writeFixtureBuild, type ServedReply } from '../e2e/serving-rules'
+import { DEPLOY, HOST_RULES, SERVING_RULES, TRUSTED, expectedFacts, factsOf, header, headersFor, securityOf, sendServed, writeFixtureBuild, type ServedReply } from '../e2e/serving-rules'
 import { buildServer } from './server'
 import { settingsFromEnv } from './settings'
 import { createStore } from './store'
@@ -18,6 +18,7 @@ let app: FastifyInstance
 /** The same, deployed behind a TLS proxy whose X-Forwarded-Proto it believes. */
 let trusted: FastifyInstance
 let security: SecurityHeaders
+const origins = new Map<FastifyInstance, string>()
 
 function serving(deploy: typeof DEPLOY) {
   const store = createStore({ ...settingsFromEnv({}), ...deploy, testMode: true }, createTestClock().now)
@@ -29,23 +30,23 @@ beforeAll(async () => {
   security = await writeFixtureBuild(dir)
   app = serving(DEPLOY)
   trusted = serving(TRUSTED)
-  await Promise.all([app.ready(), trusted.ready()])
+  for (const server of [app, trusted]) origins.set(server, await server.listen({ port: 0, host: '127.0.0.1' }))
 })
 afterAll(async () => {
   await Promise.all([app?.close(), trusted?.close()])
   rmSync(dir, { recursive: true, force: true })
 })
 
-async function send(method: 'GET' | 'HEAD' | 'POST', url: string, headers: Record<string, string> = {}, server = app): Promise<ServedReply> {
-  const res = await server.inject({ method, url, headers: { host: 'localhost:8080', ...headers } })
-  return { status: res.statusCode, headers: res.headers, body: res.rawPayload }
+/** Over the wire, the path as written (an injected request would have its dot segments resolved). */
+function send(method: 'GET' | 'HEAD' | 'POST', url: string, headers: Record<string, string> = {}, server = app, body?: string): Promise<ServedReply> {
+  return sendServed(origins.get(server) ?? '', method, url, { host: 'localhost:8080', ...headers }, body)
 }
 
 const expectedSecurity = () => headersFor(security, DEPLOY, { host: 'localhost:8080', tls: false, forwardedProto: undefined })
 
 describe('the built app', () => {
   it.each(SERVING_RULES.map((r) => [r.method, r.url, r.headers, r] as const))('%s %s with %j', async (method, url, headers, rule) => {
-    const res = await send(method, url, headers)
+    const res = await send(method, url, headers, app, rule.sent)
     expect(factsOf(rule, res)).toMatchObject(expectedFacts(rule, expectedSecurity()))
     if (rule.cache) {
       const again = await send(method, url, { ...headers, 'if-none-match': String(header(res, 'etag')) })
@@ -63,7 +64,9 @@ describe('the built app', () => {
 
   it('a Host that is no host name is never copied into the policy', async () => {
     const res = await send('GET', '/', { host: "evil.example.com;script-src 'unsafe-inline'" })
-    expect(header(res, 'content-security-policy')).toContain("connect-src 'self' ;")
+    // the backup line is then built on the address the server was started on
+    const started = new URL(origins.get(app) ?? '')
+    expect(header(res, 'content-security-policy')).toContain(`connect-src 'self' http://127.0.0.1:${Number(started.port) + 1};`)
     expect(header(res, 'content-security-policy')).not.toContain('unsafe-inline')
   })
 
