@@ -12,8 +12,8 @@ import { freePort } from './free-port'
 
 // The deploy steps of the deploy guide (docs/deploying.md), followed as written on a fresh machine:
 // a copy of the checkout stands for the clone, a temporary folder for the machine's root, and the app
-// is deployed in front of a sandbox. No root, and never the machine's own /etc/nginx or nginx service. The only
-// changes to what the steps say:
+// is deployed in front of a sandbox. No root, and never the machine's own /etc/nginx or nginx
+// service. The only changes to what the steps say:
 //   - /etc/nginx and /srv/tavelin are those folders under the temporary root, in the steps and in the
 //     configuration files (as step 2 says for other paths);
 //   - the steps' PATH holds only what a fresh Debian has, and node with npm (FRESH_DEBIAN);
