@@ -3,7 +3,7 @@ import type { AppEnv } from '../../app/env'
 import { ApiError, failureText } from '../../api/errors'
 import { clearSession, HOME_PAGE, TOKEN_KEY, USER_INFO_KEY } from '../../api/session'
 import type { ServerLine } from '../../api/lines'
-import { keepDraftsOf, removeAllDrafts } from '../../lib/drafts'
+import { keepDraftsOf, removeAllDrafts } from '../../flows/form-draft'
 import { textOf } from '../../lib/fields'
 import { md5Hex } from '../../lib/md5'
 import {
@@ -14,7 +14,7 @@ import {
   readAccountList,
   withAccountFirst,
   type RememberedAccount,
-} from '../../lib/login-accounts'
+} from '../../flows/login-accounts'
 
 export function createLoginPage(env: AppEnv) {
   const lines = env.api.lines
