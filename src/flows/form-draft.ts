@@ -4,70 +4,16 @@ import { TOKEN_KEY } from '../api/session'
 import { gcmSeal } from '../platform/draft-sealer'
 import { onPageHide } from '../platform/page-hide'
 import type { CredentialStore, KvStore } from '../platform/types'
+import { discardDraft, readDraft, writeDraft } from './draft-record'
 import { signedInAccount } from './signed-in'
 
-// Drafts of forms being filled, kept in the protected draft store so that a reload or a tab the
-// browser dropped loses nothing that was typed. All drafts sit in one record naming the agent who
-// typed them: another agent never gets them back, and a sign-out or another account signing in
-// removes them. Where the store cannot protect what it keeps (no WebCrypto), nothing is kept.
-//
-// A page keeps its draft through `useFormDraft`: written a short while after its last change, at
-// once when the page hides or the tab goes away. Opening one hands the draft store its synchronous
-// sealer, so a write at the moment the tab goes is stored before the tab is gone.
+// The draft of one page, made of the parts of its form (draft-record.ts says where drafts are kept
+// and whose they are): written a short while after its last change, at once when the page hides or
+// the tab goes away. Opening one hands the draft store its synchronous sealer, so a write at the
+// moment the tab goes is stored before the tab is gone; the sealer loads with the pages that keep
+// a draft, not with the sign-in, which takes the record alone.
 
-export const FORM_DRAFTS_KEY = 'formDrafts'
 export const DRAFT_SAVE_DELAY_MS = 400
-
-interface DraftRecord {
-  owner: string
-  drafts: Record<string, unknown>
-}
-
-function readRecord(store: CredentialStore): DraftRecord | null {
-  const raw = store.get(FORM_DRAFTS_KEY)
-  if (!isRecord(raw) || typeof raw.owner !== 'string' || raw.owner === '' || !isRecord(raw.drafts)) return null
-  return { owner: raw.owner, drafts: raw.drafts }
-}
-
-/** The agent's draft of that name, or undefined (none, or another agent's); an unreadable record goes. */
-export function readDraft(store: CredentialStore, name: string, owner: string): unknown {
-  const record = readRecord(store)
-  if (!record && store.get(FORM_DRAFTS_KEY) !== undefined) store.remove(FORM_DRAFTS_KEY)
-  if (!owner || !record || record.owner !== owner) return undefined
-  return record.drafts[name]
-}
-
-/** Keeps the draft for the agent; drafts of another agent go. */
-export function writeDraft(store: CredentialStore, name: string, owner: string, data: unknown): void {
-  if (!store.available || !owner) return
-  const record = readRecord(store)
-  const kept = record && record.owner === owner ? record.drafts : {}
-  store.set(FORM_DRAFTS_KEY, { owner, drafts: { ...kept, [name]: data } })
-}
-
-export function discardDraft(store: CredentialStore, name: string): void {
-  const record = readRecord(store)
-  if (!record) {
-    if (store.get(FORM_DRAFTS_KEY) !== undefined) store.remove(FORM_DRAFTS_KEY)
-    return
-  }
-  if (!(name in record.drafts)) return
-  const rest = { ...record.drafts }
-  delete rest[name]
-  if (Object.keys(rest).length === 0) store.remove(FORM_DRAFTS_KEY)
-  else store.set(FORM_DRAFTS_KEY, { owner: record.owner, drafts: rest })
-}
-
-/** At a sign-in: drafts typed under another account (or unreadable) are removed. */
-export function keepDraftsOf(store: CredentialStore, owner: string): void {
-  if (store.get(FORM_DRAFTS_KEY) === undefined) return
-  if (readRecord(store)?.owner !== owner) store.remove(FORM_DRAFTS_KEY)
-}
-
-/** At a sign-out: every draft goes. */
-export function removeAllDrafts(store: CredentialStore): void {
-  if (store.get(FORM_DRAFTS_KEY) !== undefined) store.remove(FORM_DRAFTS_KEY)
-}
 
 /**
  * One part of a form, in the draft: the fields it puts in (plain data; the parts' fields sit side

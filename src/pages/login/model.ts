@@ -3,7 +3,7 @@ import type { AppEnv } from '../../app/env'
 import { ApiError, failureText } from '../../api/errors'
 import { clearSession, HOME_PAGE, TOKEN_KEY, USER_INFO_KEY } from '../../api/session'
 import type { ServerLine } from '../../api/lines'
-import { keepDraftsOf, removeAllDrafts } from '../../flows/form-draft'
+import { keepDraftsOf, removeAllDrafts } from '../../flows/draft-record'
 import { textOf } from '../../lib/fields'
 import { md5Hex } from '../../lib/md5'
 import {
