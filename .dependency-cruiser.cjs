@@ -1,7 +1,9 @@
 // The house rules of the imports, checked by `npm run lint` (docs/architecture.md explains them).
 //
 // The app's layers, bottom to top; a layer imports only from the layers below it:
-//   src/platform < src/api < src/lib < src/app < src/components < src/pages
+//   src/platform < src/api < src/lib < src/flows < src/app < src/components < src/pages
+// src/lib is pure helpers (values in, values out); src/flows is what acts over time or on storage
+// through the facilities it is handed (timers, loads, lookups, drafts, remembered records).
 // src/main.ts wires them together and nothing imports it. src/sw (the service worker) stands beside
 // the app and takes only pure helpers from src/lib. The sandbox stands beside the app too: it takes
 // from src/ only pure helpers (src/lib) and the code tables (src/api/codes.ts), what both sides must
@@ -15,6 +17,8 @@
 const TEST = '\\.test\\.ts$'
 const PAGE_TABLE = '^src/app/pages\\.ts$'
 const LAZY = ['dynamic-import']
+/** Vue itself (its reactivity included), as the resolver names it. */
+const VUE = '(^|/)node_modules/(vue|@vue/[^/]+)/'
 
 /** One rule per layer: what the files of `from` may not import. */
 function layer(name, from, notTo, comment) {
@@ -37,9 +41,20 @@ module.exports = {
       from: { pathNot: PAGE_TABLE },
       to: { circular: true, dependencyTypes: LAZY },
     },
-    layer('platform-below-all', '^src/platform/', '^src/(api|lib|app|components|pages|sw)/', 'The phone facilities import nothing of the app.'),
-    layer('api-below-lib', '^src/api/', '^src/(lib|app|components|pages|sw)/', 'The server calls know the platform only.'),
-    layer('lib-pure', '^src/lib/', ['^src/(app|components|pages|sw)/', '\\.vue$'], 'Pure helpers: no AppEnv, no page model, no Vue component.'),
+    layer('platform-below-all', '^src/platform/', '^src/(api|lib|flows|app|components|pages|sw)/', 'The phone facilities import nothing of the app.'),
+    layer('api-below-lib', '^src/api/', '^src/(lib|flows|app|components|pages|sw)/', 'The server calls know the platform only.'),
+    layer(
+      'lib-pure',
+      '^src/lib/',
+      ['^src/(platform|flows|app|components|pages|sw)/', '\\.vue$', VUE],
+      'Pure helpers: no phone facility, no flow, no reactivity, no AppEnv, no page model, no Vue component.',
+    ),
+    layer(
+      'flows-below-app',
+      '^src/flows/',
+      ['^src/(app|components|pages|sw)/', '\\.vue$'],
+      'Flows take the facilities they act through as arguments: no AppEnv, no page model, no Vue component.',
+    ),
     {
       name: 'app-below-components',
       comment: 'The app shell does not depend on the pieces or the pages (but for the page table\'s lazy loads).',
@@ -56,7 +71,7 @@ module.exports = {
     },
     layer('components-below-pages', '^src/components/', '^src/(pages|sw)/', 'A shared piece knows no page.'),
     layer('pages-not-sw', '^src/pages/', '^src/sw/', 'Pages do not reach into the service worker.'),
-    layer('sw-takes-lib-only', '^src/sw/', '^src/(platform|api|app|components|pages)/', 'The service worker takes pure helpers only.'),
+    layer('sw-takes-lib-only', '^src/sw/', '^src/(platform|api|flows|app|components|pages)/', 'The service worker takes pure helpers only.'),
     {
       name: 'nothing-imports-main',
       comment: 'src/main.ts is the top of the app: it wires the layers and nothing imports it.',
@@ -87,11 +102,12 @@ module.exports = {
     },
     layer('sandbox-below-tools', '^sandbox/', '^(bench|e2e|e2e-engines)/', 'The sandbox does not import the benchmark or the journeys.'),
     layer('bench-not-e2e', '^bench/', '^e2e(-engines)?/', 'The benchmark and the journeys stand apart.'),
-    layer('e2e-drives-the-page', '^e2e(-engines)?/', ['^bench/', '^src/(platform|app|components|pages|sw)/', '^src/main\\.ts$'], 'Journeys drive the built app through the browser; they take only test support and tables.'),
+    layer('e2e-drives-the-page', '^e2e(-engines)?/', ['^bench/', '^src/(platform|flows|app|components|pages|sw)/', '^src/main\\.ts$'], 'Journeys drive the built app through the browser; they take only test support and tables.'),
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)node_modules/' },
+    // Vue stays in the graph (not followed) so that the pure helpers can be held to not using it.
+    exclude: { path: '(^|/)node_modules/(?!(vue|@vue/[^/]+)/)' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

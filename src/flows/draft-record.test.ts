@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryCredentialStore } from '../platform/credentials'
-import { discardDraft, FORM_DRAFTS_KEY, readDraft, writeDraft } from './drafts'
+import { discardDraft, FORM_DRAFTS_KEY, readDraft, writeDraft } from './draft-record'
 
 describe('form drafts', () => {
   it('are kept per agent: writing for one drops another\'s, discarding one keeps the rest', () => {

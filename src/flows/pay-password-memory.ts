@@ -1,7 +1,7 @@
 import { isRecord } from '../api/envelope'
 import type { LineChoice } from '../api/lines'
 import type { CredentialStore, KvStore } from '../platform/types'
-import { signedInAccount } from './drafts'
+import { signedInAccount } from './signed-in'
 
 // The remembered payment password. It lives only in the protected credential store, under one key
 // per page that writes it: the order payment and the points transfer share what they remember.

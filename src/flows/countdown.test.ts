@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { codeButtonText, isCodeButtonDisabled } from './code-button'
+import { codeButtonText, isCodeButtonDisabled } from '../lib/code-button'
 import { createCountdown, type TimerHandle } from './countdown'
 
 beforeEach(() => vi.useFakeTimers())

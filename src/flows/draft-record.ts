@@ -1,7 +1,5 @@
 import { isRecord } from '../api/envelope'
-import { USER_INFO_KEY } from '../api/session'
-import type { CredentialStore, KvStore } from '../platform/types'
-import { textOf } from './fields'
+import type { CredentialStore } from '../platform/types'
 
 // Drafts of forms being filled, kept in the protected draft store so that a reload or a tab the
 // browser dropped loses nothing that was typed. All drafts sit in one record naming the agent who
@@ -19,12 +17,6 @@ function readRecord(store: CredentialStore): DraftRecord | null {
   const raw = store.get(FORM_DRAFTS_KEY)
   if (!isRecord(raw) || typeof raw.owner !== 'string' || raw.owner === '' || !isRecord(raw.drafts)) return null
   return { owner: raw.owner, drafts: raw.drafts }
-}
-
-/** The signed-in agent's account number, "" when nobody is signed in. */
-export function signedInAccount(kv: KvStore): string {
-  const user = kv.get(USER_INFO_KEY)
-  return isRecord(user) ? textOf(user.userName) : ''
 }
 
 /** The agent's draft of that name, or undefined (none, or another agent's); an unreadable record goes. */
