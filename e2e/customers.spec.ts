@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { customersOf, marketStatus, salesOf, sponsorCount } from '../sandbox/market'
-import { createOrder, markOrderPaid, ORDER_LEVEL, PAY_TYPE } from '../sandbox/orders'
+import { customersOf, marketStatus, salesOf, sponsorCount } from '../sandbox/domain/market'
+import { createOrder, markOrderPaid, ORDER_LEVEL, PAY_TYPE } from '../sandbox/domain/orders'
 import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 
 const NEW_MEMBER = '88810000077'

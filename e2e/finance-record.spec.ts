@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
-import { ACCOUNT_TYPE, financeRecordsOf } from '../sandbox/ledger'
-import { ordersOfAgent, ORDER_STATUS, PAY_TYPE } from '../sandbox/orders'
-import { settleOrder } from '../sandbox/payments'
+import { ACCOUNT_TYPE, financeRecordsOf } from '../sandbox/domain/ledger'
+import { ordersOfAgent, ORDER_STATUS, PAY_TYPE } from '../sandbox/domain/orders'
+import { settleOrder } from '../sandbox/domain/payments'
 import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 
 const SHOPPING = 20210030

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { createOrder, ORDER_LEVEL, ordersOfAgent, ORDER_STATUS } from '../sandbox/orders'
+import { createOrder, ORDER_LEVEL, ordersOfAgent, ORDER_STATUS } from '../sandbox/domain/orders'
 import { DEMO, DEMO_PAY_PASSWORD, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 import { resetPayPassword } from './pay-password-reset'
 

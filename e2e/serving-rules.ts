@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { precompressTree } from '../build/precompress'
 import { writeSecurityHeaders } from '../build/security-headers'
-import { headersFor, type DeploySources } from '../sandbox/security-headers'
+import { headersFor, type DeploySources } from '../sandbox/http/security-headers'
 
 // How a server must serve the built app, as one table run against the sandbox
 // (sandbox/static-app.test.ts) and against nginx with the repository's configuration

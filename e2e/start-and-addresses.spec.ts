@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { ordersOfAgent, ORDER_STATUS } from '../sandbox/orders'
+import { ordersOfAgent, ORDER_STATUS } from '../sandbox/domain/orders'
 import { DEMO, expect, NGINX, signIn, test, topPage } from './fixtures'
 
 const HOME = 'pages/index/index'

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { checkPortsFree, listenErrorText } from './listen-check'
-import { startSandbox } from './server'
+import { startSandbox } from './http/server'
 import { listenSettingsFromEnv, SettingError, settingsFromEnv } from './settings'
 
 // `npm start` (`--build`: builds the app first) and `npm run sandbox`: the built app, the mall

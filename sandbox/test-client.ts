@@ -1,9 +1,9 @@
 import { request, type IncomingHttpHeaders } from 'node:http'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
-import { md5Hex } from './digest'
-import { startSandbox, type RunningSandbox } from './server'
+import { md5Hex } from './domain/digest'
+import { startSandbox, type RunningSandbox } from './http/server'
 import { settingsFromEnv, type SandboxSettings } from './settings'
-import { resetStore } from './store'
+import { resetStore } from './http/store'
 import { createTestClock, TEST_START } from './test-clock'
 
 // A sandbox on a free port for route tests, reset and signed in as the demo agent before each test.

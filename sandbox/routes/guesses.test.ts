@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CODE_TRIES_REFUSAL } from '../bank-cards'
-import { md5Hex } from '../digest'
-import { LOCK_MS } from '../guesses'
-import { createOrder, findOrderByNo, ORDER_LEVEL, ORDER_STATUS } from '../orders'
+import { CODE_TRIES_REFUSAL } from '../domain/bank-cards'
+import { md5Hex } from '../domain/digest'
+import { LOCK_MS } from '../domain/guesses'
+import { createOrder, findOrderByNo, ORDER_LEVEL, ORDER_STATUS } from '../domain/orders'
 import { smsKey, SMS_TYPE } from './password'
 import { signInFrom as signInFromAddress, useSignedInSandbox } from '../test-client'
 

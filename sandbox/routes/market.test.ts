@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { newMember } from '../members'
-import { createOrder, markOrderPaid, ORDER_LEVEL, PAY_TYPE } from '../orders'
+import { newMember } from '../domain/members'
+import { createOrder, markOrderPaid, ORDER_LEVEL, PAY_TYPE } from '../domain/orders'
 import { useSignedInSandbox } from '../test-client'
 
 const t = useSignedInSandbox()

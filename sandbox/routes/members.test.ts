@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { md5Hex } from '../digest'
-import { resetStore } from '../store'
-import { startSandbox, type RunningSandbox } from '../server'
+import { md5Hex } from '../domain/digest'
+import { resetStore } from '../http/store'
+import { startSandbox, type RunningSandbox } from '../http/server'
 import { createTestClock } from '../test-clock'
 
 let sandbox: RunningSandbox

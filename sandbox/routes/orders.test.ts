@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { md5Hex } from '../digest'
-import { financeRecordsOf, formatTime, OPERATE_TYPE } from '../ledger'
-import { SEEDED_CANCELLED_ORDER, SEEDED_PAID_ORDERS } from '../ledger-seed'
-import { createOrder, markOrderPaid, ORDER_LEVEL, ORDER_STATUS, PAY_TYPE, remainTime, type Order } from '../orders'
-import { resetStore } from '../store'
-import { startSandbox, type RunningSandbox } from '../server'
+import { md5Hex } from '../domain/digest'
+import { financeRecordsOf, formatTime, OPERATE_TYPE } from '../domain/ledger'
+import { SEEDED_CANCELLED_ORDER, SEEDED_PAID_ORDERS } from '../seed/ledger-seed'
+import { createOrder, markOrderPaid, ORDER_LEVEL, ORDER_STATUS, PAY_TYPE, remainTime, type Order } from '../domain/orders'
+import { resetStore } from '../http/store'
+import { startSandbox, type RunningSandbox } from '../http/server'
 import { createTestClock } from '../test-clock'
 
 let sandbox: RunningSandbox

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope'
-import { post, type RouteContext } from '../context'
+import { fail, ok } from '../http/envelope'
+import { post, type RouteContext } from '../http/context'
 import {
   cancelOrder,
   findOrderById,
@@ -11,9 +11,9 @@ import {
   remainTime,
   timeText,
   type Order,
-} from '../orders'
-import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../paging'
-import type { SandboxState } from '../state'
+} from '../domain/orders'
+import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../http/paging'
+import type { SandboxState } from '../domain/state'
 
 function productLine(p: Order['products'][number]) {
   return {

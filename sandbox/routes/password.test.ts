@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { md5Hex } from '../digest'
-import { startSandbox, type RunningSandbox } from '../server'
+import { md5Hex } from '../domain/digest'
+import { startSandbox, type RunningSandbox } from '../http/server'
 import { smsKey } from './password'
 
 const FORM = 'application/x-www-form-urlencoded'

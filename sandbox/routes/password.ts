@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { newToken } from '../digest'
-import { expired, fail, ok } from '../envelope'
-import { post, type RouteContext } from '../context'
-import { endSessionsOf } from '../sessions'
-import type { Store } from '../state'
+import { newToken } from '../domain/digest'
+import { expired, fail, ok } from '../http/envelope'
+import { post, type RouteContext } from '../http/context'
+import { endSessionsOf } from '../domain/sessions'
+import type { Store } from '../domain/state'
 
 // SMS codes, password-recovery checks and resets.
 //

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { md5Hex } from '../digest'
-import { SEED_ACCOUNTS } from '../members'
-import { resetStore } from '../store'
-import { startSandbox, type RunningSandbox } from '../server'
+import { md5Hex } from '../domain/digest'
+import { SEED_ACCOUNTS } from '../domain/members'
+import { resetStore } from '../http/store'
+import { startSandbox, type RunningSandbox } from '../http/server'
 import { createTestClock, TEST_START } from '../test-clock'
-import { withCheckCharacter } from '../id-card'
+import { withCheckCharacter } from '../domain/id-card'
 
 let sandbox: RunningSandbox
 const clock = createTestClock()

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope'
-import { post, type RouteContext } from '../context'
-import { AddressError, addAddress } from '../addresses'
-import { idCardProblem } from '../id-card'
+import { fail, ok } from '../http/envelope'
+import { post, type RouteContext } from '../http/context'
+import { AddressError, addAddress } from '../domain/addresses'
+import { idCardProblem } from '../domain/id-card'
 import {
   directMembers,
   freePositionsOf,
@@ -12,9 +12,9 @@ import {
   placementFor,
   positionById,
   type FreePosition,
-} from '../members'
-import type { SandboxState, SandboxUser, Store } from '../state'
-import { buildValetOrder, placeValetOrder, previewRecord, ValetOrderError } from '../valet-orders'
+} from '../domain/members'
+import type { SandboxState, SandboxUser, Store } from '../domain/state'
+import { buildValetOrder, placeValetOrder, previewRecord, ValetOrderError } from '../domain/valet-orders'
 
 /** The member levels of the dictionary (type 2015), in the order the back-end lists them. */
 export const MEMBER_LEVELS = [

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startSandbox, type RunningSandbox } from '../server'
+import { startSandbox, type RunningSandbox } from '../http/server'
 
 let sandbox: RunningSandbox
 beforeAll(async () => {

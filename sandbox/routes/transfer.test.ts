@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { md5Hex } from '../digest'
-import { financeRecordsOf, OPERATE_TYPE } from '../ledger'
-import { startSandbox, type RunningSandbox } from '../server'
+import { md5Hex } from '../domain/digest'
+import { financeRecordsOf, OPERATE_TYPE } from '../domain/ledger'
+import { startSandbox, type RunningSandbox } from '../http/server'
 import { TRANSFER_PAGE_SIZE } from './transfer'
 
 const FORM = 'application/x-www-form-urlencoded'

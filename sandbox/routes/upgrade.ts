@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { findAddress } from '../addresses'
-import { fail, ok } from '../envelope'
-import { post, type RouteContext } from '../context'
-import { createOrder, ORDER_LEVEL, OrderError, TAKE_TYPE, type OrderAddress } from '../orders'
-import { PackageError, pricePackages, SCENE_UPGRADE } from '../products'
-import { upgradeRankList, upgradeRefusal } from '../upgrade'
-import { memberById } from '../valet-orders'
+import { findAddress } from '../domain/addresses'
+import { fail, ok } from '../http/envelope'
+import { post, type RouteContext } from '../http/context'
+import { createOrder, ORDER_LEVEL, OrderError, TAKE_TYPE, type OrderAddress } from '../domain/orders'
+import { PackageError, pricePackages, SCENE_UPGRADE } from '../domain/products'
+import { upgradeRankList, upgradeRefusal } from '../domain/upgrade'
+import { memberById } from '../domain/valet-orders'
 
 // Calls of the upgrade page: the member check with the reachable levels, and placing the order.
 export function registerUpgradeRoutes(app: FastifyInstance, ctx: RouteContext): void {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { md5Hex } from '../digest'
-import { startSandbox, type RunningSandbox } from '../server'
+import { md5Hex } from '../domain/digest'
+import { startSandbox, type RunningSandbox } from '../http/server'
 
 let sandbox: RunningSandbox
 let clock = 1_000_000

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope'
-import { post, type RouteContext } from '../context'
-import { LOGIN_PASSWORD_LIMIT, loginPasswordKey, weighGuess } from '../guesses'
-import { unpaidOrderCount } from '../orders'
-import { openSession } from '../sessions'
-import type { SandboxUser } from '../state'
+import { fail, ok } from '../http/envelope'
+import { post, type RouteContext } from '../http/context'
+import { LOGIN_PASSWORD_LIMIT, loginPasswordKey, weighGuess } from '../domain/guesses'
+import { unpaidOrderCount } from '../domain/orders'
+import { openSession } from '../domain/sessions'
+import type { SandboxUser } from '../domain/state'
 
 /** The user record of the login reply: what pages read, never a password digest. */
 export function publicUser(user: SandboxUser, token: string) {

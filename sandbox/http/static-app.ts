@@ -1,7 +1,7 @@
 import { relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { isAppPageAddress, isHashedAsset } from '../src/lib/app-addresses'
+import { isAppPageAddress, isHashedAsset } from '../../src/lib/app-addresses'
 import { notFoundReply } from './bad-requests'
 import { headersFor, loadSecurityHeaders, requestFacts, type DeploySources } from './security-headers'
 

@@ -1,7 +1,7 @@
-import { ACCOUNT_TYPE as A, OPERATE_TYPE as O, moveBalance, toCents, type Move } from './ledger'
-import { seedBonusPeriods } from './bonus'
-import type { SandboxState } from './state'
-import { seededTransferMoves } from './transfers'
+import { ACCOUNT_TYPE as A, OPERATE_TYPE as O, moveBalance, toCents, type Move } from '../domain/ledger'
+import { seedBonusPeriods } from '../domain/bonus'
+import type { SandboxState } from '../domain/state'
+import { seededTransferMoves } from '../domain/transfers'
 
 // Half a year of movements on the demo agent's accounts, in every operation type. They are
 // replayed through the ledger from opening balances chosen so that the accounts end at the

@@ -1,5 +1,5 @@
 import { SEEDED_CANCELLED_ORDER, SEEDED_PAID_ORDERS } from './ledger-seed'
-import { round2 } from './ledger'
+import { round2 } from '../domain/ledger'
 import {
   createOrder,
   ORDER_LEVEL,
@@ -8,9 +8,9 @@ import {
   type NewOrderProduct,
   type Order,
   type OrderAddress,
-} from './orders'
-import { findProduct, productPrice, seedCatalogue } from './products'
-import type { SandboxState } from './state'
+} from '../domain/orders'
+import { findProduct, productPrice, seedCatalogue } from '../domain/products'
+import type { SandboxState } from '../domain/state'
 
 // The demo agent's orders in every status: registration orders of the members the agent
 // registered and upgrade orders of some of them. The orders paid from the agent's own accounts

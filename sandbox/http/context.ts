@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { expired, fail } from './envelope'
 import { publicOrigin, requestFacts } from './security-headers'
-import { liveSession } from './sessions'
-import type { SandboxUser, Store } from './state'
+import { liveSession } from '../domain/sessions'
+import type { SandboxUser, Store } from '../domain/state'
 
 export const API_PREFIX = '/pexoraApi'
 export const PLATFORM = 'H5'

@@ -1,10 +1,10 @@
 import type { ShippingAddress, AddressBook } from './addresses'
 import type { CardState } from './bank-cards'
 import type { BankTicket } from './bank-pages'
-import type { FaultMode } from './faults'
+import type { FaultMode } from '../http/faults'
 import type { OrderState } from './order-records'
 import type { PricedPackages, ProductCatalogue } from './products'
-import type { SandboxSettings } from './settings'
+import type { SandboxSettings } from '../settings'
 
 // What the sandbox holds: the whole state and the records in it. Everything lives in memory;
 // seed.ts builds the seed, store.ts makes a store of it and `resetStore` brings it back. This module

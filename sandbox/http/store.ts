@@ -1,14 +1,14 @@
 import { createFaultMode, setFaultMode } from './faults'
-import { dropLapsedGuesses } from './guesses'
-import { seed } from './seed'
-import { dropEndedSessions } from './sessions'
-import type { SandboxSettings } from './settings'
-import type { Store } from './state'
+import { dropLapsedGuesses } from '../domain/guesses'
+import { seed } from '../seed/seed'
+import { dropEndedSessions } from '../domain/sessions'
+import type { SandboxSettings } from '../settings'
+import type { Store } from '../domain/state'
 
 // The store the server runs on: the seeded state (seed.ts), its clock and its fault mode. What the
 // state holds is described in state.ts.
 
-export type { Store } from './state'
+export type { Store } from '../domain/state'
 
 /** A seeded store; `now` is its clock (a test gives a clock of its own, never the real date). */
 export function createStore(settings: SandboxSettings, now: () => number = Date.now): Store {
