@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test'
-import { ACCOUNT_TYPE, financeRecordsOf } from '../sandbox/domain/ledger'
-import { ordersOfAgent, ORDER_STATUS, PAY_TYPE } from '../sandbox/domain/orders'
+import { financeRecordsOf } from '../sandbox/domain/ledger'
+import { ACCOUNT_TYPE } from '../src/api/protocol'
+import { ordersOfAgent } from '../sandbox/domain/orders'
+import { ORDER_STATUS, PAY_TYPE } from '../src/api/protocol'
 import { settleOrder } from '../sandbox/domain/payments'
 import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { withCheckCharacter } from '../sandbox/domain/id-card'
-import { ordersOfAgent, ORDER_STATUS, type Order } from '../sandbox/domain/orders'
+import { ordersOfAgent, type Order } from '../sandbox/domain/orders'
+import { ORDER_STATUS } from '../src/api/protocol'
 import type { RunningSandbox } from '../sandbox/http/server'
 import { DEMO, expect, topPage, type SandboxControl } from './fixtures'
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { ORDER_STATUS, ordersOfAgent } from '../sandbox/domain/orders'
+import { ordersOfAgent } from '../sandbox/domain/orders'
+import { ORDER_STATUS } from '../src/api/protocol'
 import { addressesOf } from '../sandbox/domain/addresses'
 import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 

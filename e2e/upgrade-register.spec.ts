@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { ORDER_STATUS } from '../sandbox/domain/orders'
+import { ORDER_STATUS } from '../src/api/protocol'
 import { OTHER_AGENTS_MEMBER } from '../sandbox/domain/upgrade'
 import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 

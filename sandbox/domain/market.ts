@@ -1,5 +1,5 @@
 import { directMembers, type Leg } from './members'
-import { ORDER_STATUS } from './orders'
+import { ORDER_STATUS } from '../../src/api/protocol'
 import { round2, toCents } from './ledger'
 import type { SandboxState, SandboxUser } from './state'
 

@@ -1,7 +1,7 @@
 import { addressesOf, addressRecord, findAddress, type ShippingAddress } from './addresses'
 import { PackageError, pricePackages, SCENE_REGISTER, SCENE_UPGRADE, type PricedPackages } from './products'
 import { createOrder, OrderError, type Order } from './orders'
-import type { SandboxState, SandboxUser, Store, ValetPreview } from './state'
+import type { SandboxState, SandboxUser, StateHolder, ValetPreview } from './state'
 
 // An order an agent builds for a member: priced from the product list of its scene, shipped to one
 // of the member's addresses (or picked up), kept until the agent places it.
@@ -77,7 +77,7 @@ export function previewRecord(p: ValetPreview) {
 }
 
 /** Places the order the agent last built for the member: an unpaid order in the order store. */
-export function placeValetOrder(store: Store, agent: SandboxUser, f: Record<string, string>, at: number): Order {
+export function placeValetOrder(store: StateHolder, agent: SandboxUser, f: Record<string, string>, at: number): Order {
   const state = store.state
   const member = memberById(state, f.proxyUserId)
   if (!member) throw new ValetOrderError(f.proxyUserId ? `会员编号 ${f.proxyUserId} 不存在` : '请指定下单会员 proxyUserId')

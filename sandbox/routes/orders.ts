@@ -1,17 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../http/envelope'
 import { post, type RouteContext } from '../http/context'
-import {
-  cancelOrder,
-  findOrderById,
-  findOrderByNo,
-  ORDER_STATUS,
-  OrderError,
-  ordersOfAgent,
-  remainTime,
-  timeText,
-  type Order,
-} from '../domain/orders'
+import { cancelOrder, findOrderById, findOrderByNo, OrderError, ordersOfAgent, remainTime, timeText, type Order } from '../domain/orders'
+import { ORDER_STATUS } from '../../src/api/protocol'
 import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../http/paging'
 import type { SandboxState } from '../domain/state'
 

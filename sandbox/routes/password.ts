@@ -4,7 +4,7 @@ import { newToken } from '../domain/digest'
 import { expired, fail, ok } from '../http/envelope'
 import { post, type RouteContext } from '../http/context'
 import { endSessionsOf } from '../domain/sessions'
-import type { Store } from '../domain/state'
+import type { Store } from '../http/store'
 
 // SMS codes, password-recovery checks and resets.
 //

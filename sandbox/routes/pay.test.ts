@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { md5Hex } from '../domain/digest'
 import { withCheckCharacter } from '../domain/id-card'
-import { ACCOUNT_TYPE, OPERATE_TYPE } from '../domain/ledger'
-import { createOrder, findOrderByNo, ORDER_LEVEL, ORDER_STATUS } from '../domain/orders'
+import { ACCOUNT_TYPE, OPERATE_TYPE } from '../../src/api/protocol'
+import { createOrder, findOrderByNo } from '../domain/orders'
+import { ORDER_LEVEL, ORDER_STATUS } from '../../src/api/protocol'
 import { useSignedInSandbox } from '../test-client'
 
 const t = useSignedInSandbox()

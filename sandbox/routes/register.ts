@@ -13,8 +13,10 @@ import {
   positionById,
   type FreePosition,
 } from '../domain/members'
-import type { SandboxState, SandboxUser, Store } from '../domain/state'
+import type { SandboxState, SandboxUser } from '../domain/state'
+import type { Store } from '../http/store'
 import { buildValetOrder, placeValetOrder, previewRecord, ValetOrderError } from '../domain/valet-orders'
+import { FIRST_INVITATION_CODE } from '../../src/api/protocol'
 
 /** The member levels of the dictionary (type 2015), in the order the back-end lists them. */
 export const MEMBER_LEVELS = [
@@ -22,8 +24,6 @@ export const MEMBER_LEVELS = [
   { id: 201502, dicCode: 20150002, dicName: '会员' },
   { id: 201503, dicCode: 20150003, dicName: 'VIP会员' },
 ] as const
-
-export const FIRST_INVITATION_CODE = 1004845
 
 /** A member by account number; the text is taken as it is sent. */
 export function memberByAccount(state: SandboxState, account: string): SandboxUser | null {

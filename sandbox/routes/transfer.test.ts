@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex } from '../domain/digest'
-import { financeRecordsOf, OPERATE_TYPE } from '../domain/ledger'
+import { financeRecordsOf } from '../domain/ledger'
+import { OPERATE_TYPE } from '../../src/api/protocol'
 import { startSandbox, type RunningSandbox } from '../http/server'
 import { TRANSFER_PAGE_SIZE } from './transfer'
 

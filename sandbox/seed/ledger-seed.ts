@@ -1,4 +1,5 @@
-import { ACCOUNT_TYPE as A, OPERATE_TYPE as O, moveBalance, toCents, type Move } from '../domain/ledger'
+import { moveBalance, toCents, type Move } from '../domain/ledger'
+import { ACCOUNT_TYPE as A, OPERATE_TYPE as O } from '../../src/api/protocol'
 import { seedBonusPeriods } from '../domain/bonus'
 import type { SandboxState } from '../domain/state'
 import { seededTransferMoves } from '../domain/transfers'

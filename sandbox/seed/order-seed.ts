@@ -1,14 +1,7 @@
 import { SEEDED_CANCELLED_ORDER, SEEDED_PAID_ORDERS } from './ledger-seed'
 import { round2 } from '../domain/ledger'
-import {
-  createOrder,
-  ORDER_LEVEL,
-  ORDER_STATUS,
-  PAY_TYPE,
-  type NewOrderProduct,
-  type Order,
-  type OrderAddress,
-} from '../domain/orders'
+import { createOrder, type NewOrderProduct, type Order, type OrderAddress } from '../domain/orders'
+import { ORDER_LEVEL, ORDER_STATUS, PAY_TYPE } from '../../src/api/protocol'
 import { findProduct, productPrice, seedCatalogue } from '../domain/products'
 import type { SandboxState } from '../domain/state'
 

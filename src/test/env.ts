@@ -1,7 +1,8 @@
 // A test AppEnv: scripted back-end and content replies per path, and records of everything a page
 // model does to the outside (requests, toasts, loading, navigations, clipboard, dialer, browser, logs).
 import { createContentClient } from '../api/content'
-import { API_PREFIX, createLineChoice, type ServerLine } from '../api/lines'
+import { createLineChoice, type ServerLine } from '../api/lines'
+import { API_PREFIX } from '../api/protocol'
 import { createApi } from '../api/request'
 import type { AppEnv } from '../app/env'
 import { resolveBuildSettings } from '../app/settings'
