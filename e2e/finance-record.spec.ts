@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
 import { financeRecordsOf } from '../sandbox/domain/ledger'
-import { ACCOUNT_TYPE } from '../src/api/protocol'
+import { ACCOUNT_TYPE, ORDER_STATUS, PAY_TYPE } from '../src/api/protocol'
 import { ordersOfAgent } from '../sandbox/domain/orders'
-import { ORDER_STATUS, PAY_TYPE } from '../src/api/protocol'
 import { settleOrder } from '../sandbox/domain/payments'
 import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 

@@ -1,9 +1,7 @@
 import { balanceOf, moveBalance, round2 } from './ledger'
-import { ACCOUNT_TYPE, OPERATE_TYPE } from '../../src/api/protocol'
+import { ACCOUNT_TYPE, MEMBER_STATUS, OPERATE_TYPE, ORDER_LEVEL } from '../../src/api/protocol'
 import { findOrderByNo, markOrderPaid, unpaidOrderOf, type Order } from './orders'
-import { ORDER_LEVEL } from '../../src/api/protocol'
 import type { SandboxUser, StateHolder } from './state'
-import { MEMBER_STATUS } from '../../src/api/protocol'
 
 // Settling an order: the order must be the agent's and unpaid and the parts must add up to its
 // amount; parts drawn from the agent's accounts must not exceed the balances. Every check comes

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { md5Hex } from '../domain/digest'
 import { withCheckCharacter } from '../domain/id-card'
-import { ACCOUNT_TYPE, OPERATE_TYPE } from '../../src/api/protocol'
+import { ACCOUNT_TYPE, OPERATE_TYPE, ORDER_LEVEL, ORDER_STATUS } from '../../src/api/protocol'
 import { createOrder, findOrderByNo } from '../domain/orders'
-import { ORDER_LEVEL, ORDER_STATUS } from '../../src/api/protocol'
 import { useSignedInSandbox } from '../test-client'
 
 const t = useSignedInSandbox()
