@@ -6,7 +6,7 @@ import { writeSecurityHeaders } from '../build/security-headers'
 import { headersFor, type DeploySources } from '../sandbox/http/security-headers'
 
 // How a server must serve the built app, as one table run against the sandbox
-// (sandbox/static-app.test.ts) and against nginx with the repository's configuration
+// (sandbox/http/static-app.test.ts) and against nginx with the repository's configuration
 // (e2e/serving.spec.ts), so that the two cannot drift. A small build, compressed and given its
 // security headers as the real build is. The bodies of 404s and the form of ETags may differ.
 

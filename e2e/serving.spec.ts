@@ -13,7 +13,7 @@ import { startNginx, type RunningNginx } from './nginx'
 import { DEPLOY, EVERY_REPLY, HOST_RULES, SERVING_RULES, TRUSTED, expectedFacts, factsOf, header, headersFor, securityExpected, securityOf, writeFixtureBuild, type ServedReply } from './serving-rules'
 
 // The serving rules against nginx with the repository's configuration and against the sandbox, both
-// over HTTP: the same table as sandbox/static-app.test.ts, so that the two servers cannot drift.
+// over HTTP: the same table as sandbox/http/static-app.test.ts, so that the two servers cannot drift.
 
 let dir = ''
 let security: SecurityHeaders

@@ -12,7 +12,7 @@ import type { SandboxUser } from '../domain/state'
 
 // Order payment: the payment detail, points plus pre-payment with the payment password, the two
 // bank-hosted payment pages, and quick payment with a bound card confirmed by an SMS code. While the
-// agent's payment password is locked (guesses.ts), every way of paying is refused.
+// agent's payment password is locked (domain/guesses.ts), every way of paying is refused.
 
 const DIGEST = /^[0-9a-f]{32}$/
 const AMOUNT = /^\d+(\.\d{1,2})?$/
