@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex } from '../domain/digest'
 import { useTestModeSandbox } from '../test-client'
-import { smsKey } from './password'
+import { smsKey } from '../domain/sms-codes'
 
 const ACCOUNT = '88800000001'
 const MOBILE = '13800138000'

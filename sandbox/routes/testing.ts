@@ -7,7 +7,7 @@ import { generatedCatalogue } from '../domain/products'
 import type { Article, PageError } from '../domain/state'
 import { endAllSessions } from '../domain/sessions'
 import { resetStore } from '../http/store'
-import { smsKey } from './password'
+import { smsKey } from '../domain/sms-codes'
 
 export const TEST_PREFIX = '/__sandbox'
 

@@ -7,7 +7,7 @@ import { LedgerError, balanceOf, toCents } from '../domain/ledger'
 import { ACCOUNT_TYPE } from '../../src/api/protocol'
 import { TRANSFER_ACCOUNTS, recordTransfer, transferEntry, transfersOf } from '../domain/transfers'
 import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../http/paging'
-import { SMS_TYPE, consumeSmsCode, useSmsCode } from './password'
+import { SMS_TYPE, consumeSmsCode, useSmsCode } from '../domain/sms-codes'
 
 // Points transfers of the signed-in member: the list (both directions, paged), one transfer's
 // detail, and the transfer itself, confirmed by the SMS code of type 4 and the payment password.
