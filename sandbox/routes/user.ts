@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { MEMBER_STATUS } from '../../src/api/protocol'
 import { fail, ok } from '../http/envelope'
 import { post, type RouteContext } from '../http/context'
 import { LOGIN_PASSWORD_LIMIT, loginPasswordKey, weighGuess } from '../domain/guesses'
@@ -34,7 +35,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: RouteContext): voi
     const guess = loginPasswordKey(user.userName, clientAddress)
     const refusal = weighGuess(store.state.guesses, guess, LOGIN_PASSWORD_LIMIT, user.passwordDigest === password, ctx.now(), '账号或密码错误')
     if (refusal) return fail(refusal)
-    if (user.status === 20060002) return fail('该账号已被禁用')
+    if (user.status === MEMBER_STATUS.disabled) return fail('该账号已被禁用')
     const token = openSession(store.state.sessions, user.userName, ctx.now(), store.settings.tokenTtlMs)
     return ok({ user: publicUser(user, token) })
   })
