@@ -5,7 +5,7 @@ import { delimiter, dirname, join, resolve } from 'node:path'
 import config from '../playwright.config'
 import { HEADERS_JSON, SERVER_FOLDER, type SecurityHeaders } from '../build/security-headers'
 import { BROTLI_MODULE, findNginx } from '../scripts/nginx-path.mjs'
-import { startSandbox, type RunningSandbox } from '../sandbox/server'
+import { startSandbox, type RunningSandbox } from '../sandbox/http/server'
 import { expect, JOURNEY_START, journeyClock, signIn, test } from './fixtures'
 import { freePort } from './free-port'
 

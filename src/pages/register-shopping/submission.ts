@@ -1,6 +1,7 @@
 import type { AppEnv } from '../../app/env'
 import { ApiError, failureText } from '../../api/errors'
 import { asRecord, isRecord, type Json } from '../../api/envelope'
+import { FIRST_INVITATION_CODE } from '../../api/protocol'
 import type { DraftPart } from '../../flows/form-draft'
 import { textOf } from '../../lib/fields'
 import { isId } from './draft'
@@ -11,8 +12,6 @@ import { has, idOf, type Id } from './lookups'
 // kept, so the next submission with the same registration fields goes on from the order build and
 // never registers the member twice; other fields register anew. What each step returned is written
 // to the key-value store under the system's record names.
-
-export const FIRST_INVITATION_CODE = 1004845
 
 type Fields = Record<string, string | number | boolean>
 

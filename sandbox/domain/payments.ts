@@ -1,12 +1,11 @@
-import { ACCOUNT_TYPE, balanceOf, moveBalance, OPERATE_TYPE, round2 } from './ledger'
-import { findOrderByNo, markOrderPaid, ORDER_LEVEL, unpaidOrderOf, type Order } from './orders'
-import type { SandboxUser, Store } from './state'
+import { balanceOf, moveBalance, round2 } from './ledger'
+import { ACCOUNT_TYPE, MEMBER_STATUS, OPERATE_TYPE, ORDER_LEVEL } from '../../src/api/protocol'
+import { findOrderByNo, markOrderPaid, unpaidOrderOf, type Order } from './orders'
+import type { SandboxUser, StateHolder } from './state'
 
 // Settling an order: the order must be the agent's and unpaid and the parts must add up to its
 // amount; parts drawn from the agent's accounts must not exceed the balances. Every check comes
 // before anything moves, so a refused payment changes nothing.
-
-export const MEMBER_STATUS = { normal: 20060001, registeredNotShopped: 20060003 } as const
 
 export class PaymentError extends Error {}
 
@@ -20,14 +19,14 @@ export interface PayPart {
 const ACCOUNT_NAME: Record<number, string> = { [ACCOUNT_TYPE.points]: '积分', [ACCOUNT_TYPE.prepay]: '预付款' }
 
 /** The agent's own unpaid order of that number, or a PaymentError naming why not. */
-export function payableOrder(store: Store, agent: SandboxUser, orderNo: string): Order {
+export function payableOrder(store: StateHolder, agent: SandboxUser, orderNo: string): Order {
   if (!orderNo) throw new PaymentError('缺少订单编号 orderNo')
   const found = unpaidOrderOf(agent.userName, findOrderByNo(store.state, orderNo))
   if (typeof found === 'string') throw new PaymentError(found)
   return found
 }
 
-export function settleOrder(store: Store, agent: SandboxUser, orderNo: string, parts: PayPart[], at: number): Order {
+export function settleOrder(store: StateHolder, agent: SandboxUser, orderNo: string, parts: PayPart[], at: number): Order {
   const order = payableOrder(store, agent, orderNo)
   if (parts.some((p) => !Number.isFinite(p.amount) || p.amount < 0)) throw new PaymentError('支付金额无效')
   const sum = round2(parts.reduce((s, p) => s + p.amount, 0))

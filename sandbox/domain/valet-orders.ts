@@ -1,7 +1,7 @@
 import { addressesOf, addressRecord, findAddress, type ShippingAddress } from './addresses'
 import { PackageError, pricePackages, SCENE_REGISTER, SCENE_UPGRADE, type PricedPackages } from './products'
-import { createOrder, OrderError, type Order } from './orders'
-import type { SandboxState, SandboxUser, Store, ValetPreview } from './state'
+import { createOrder, OrderError, type Order, type NewOrderProduct, type OrderAddress } from './orders'
+import type { SandboxState, SandboxUser, StateHolder, ValetPreview } from './state'
 
 // An order an agent builds for a member: priced from the product list of its scene, shipped to one
 // of the member's addresses (or picked up), kept until the agent places it.
@@ -52,6 +52,24 @@ export function buildValetOrder(state: SandboxState, agent: SandboxUser, f: Reco
   return preview
 }
 
+/** The order's lines as the packages were priced. */
+export function orderLines(priced: PricedPackages): NewOrderProduct[] {
+  return priced.lines.map((l) => ({
+    productId: l.product.productId,
+    productName: l.product.productName,
+    number: l.number,
+    price: l.price,
+    productPrice: l.product.salePrice || l.price,
+    pv: l.product.pv,
+    imageUrl: l.product.imgUrl,
+  }))
+}
+
+/** Where the order ships: the address as it stood when the order was placed. */
+export function orderAddressOf(a: ShippingAddress): OrderAddress {
+  return { contacts: a.contacts, mobile: a.mobile, countryName: a.countryName, provinceName: a.provinceName, cityName: a.cityName, districtName: a.districtName, addr: a.addr, addressId: a.id }
+}
+
 export function previewRecord(p: ValetPreview) {
   return {
     orderType: p.orderType,
@@ -77,7 +95,7 @@ export function previewRecord(p: ValetPreview) {
 }
 
 /** Places the order the agent last built for the member: an unpaid order in the order store. */
-export function placeValetOrder(store: Store, agent: SandboxUser, f: Record<string, string>, at: number): Order {
+export function placeValetOrder(store: StateHolder, agent: SandboxUser, f: Record<string, string>, at: number): Order {
   const state = store.state
   const member = memberById(state, f.proxyUserId)
   if (!member) throw new ValetOrderError(f.proxyUserId ? `会员编号 ${f.proxyUserId} 不存在` : '请指定下单会员 proxyUserId')
@@ -93,18 +111,8 @@ export function placeValetOrder(store: Store, agent: SandboxUser, f: Record<stri
       agentUserName: agent.userName,
       userName: member.userName,
       orderLevel: preview.orderType,
-      products: preview.priced.lines.map((l) => ({
-        productId: l.product.productId,
-        productName: l.product.productName,
-        number: l.number,
-        price: l.price,
-        productPrice: l.product.salePrice || l.price,
-        pv: l.product.pv,
-        imageUrl: l.product.imgUrl,
-      })),
-      address: a
-        ? { contacts: a.contacts, mobile: a.mobile, countryName: a.countryName, provinceName: a.provinceName, cityName: a.cityName, districtName: a.districtName, addr: a.addr, addressId: a.id }
-        : null,
+      products: orderLines(preview.priced),
+      address: a ? orderAddressOf(a) : null,
       upgradeRank: preview.priced.upgradeRank,
       at,
     })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { securityHeaders } from '../build/security-headers'
-import { settingsFromEnv } from './settings'
+import { securityHeaders } from '../../build/security-headers'
+import { settingsFromEnv } from '../settings'
 import { headersFor, parseSources, publicHost, publicOrigin } from './security-headers'
 
 const BUILT = securityHeaders({}, '<html><head></head><body></body></html>')

@@ -1,3 +1,4 @@
+import { ORDER_LEVEL } from '../../src/api/protocol'
 import { addAddress, type AddressBook } from './addresses'
 import { withCheckCharacter } from './id-card'
 import { newMember } from './members'
@@ -68,7 +69,7 @@ export interface PaidOrder {
 
 /** Raises the member of a paid upgrade order to the order's level (never lowers one). */
 export function raiseUpgradedMember(state: Pick<SandboxState, 'users'>, order: PaidOrder): void {
-  if (order.orderLevel !== 20180002 || order.upgradeRank === undefined) return
+  if (order.orderLevel !== ORDER_LEVEL.upgrade || order.upgradeRank === undefined) return
   const member = state.users.get(order.userName)
   if (!member) return
   const rank = (r: number) => RANKS.indexOf(r as (typeof RANKS)[number])

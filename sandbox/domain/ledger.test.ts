@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FINANCE_OPERATE_TYPE_TEXT } from '../src/api/codes'
-import { ACCOUNT_TYPE, LedgerError, OPERATE_TYPE, financeRecordsOf, formatTime, moveBalance, round2, toCents } from './ledger'
-import { SEEDED_PAID_ORDERS } from './ledger-seed'
-import { settingsFromEnv } from './settings'
-import { createStore } from './store'
-import { createTestClock } from './test-clock'
+import { FINANCE_OPERATE_TYPE_TEXT } from '../../src/api/codes'
+import { LedgerError, financeRecordsOf, formatTime, moveBalance, round2, toCents } from './ledger'
+import { ACCOUNT_TYPE, OPERATE_TYPE } from '../../src/api/protocol'
+import { SEEDED_PAID_ORDERS } from '../seed/ledger-seed'
+import { settingsFromEnv } from '../settings'
+import { createStore } from '../http/store'
+import { createTestClock } from '../test-clock'
 
 const DEMO = settingsFromEnv({})
 const AT = new Date(2026, 11, 23, 9, 5, 7).getTime()

@@ -1,7 +1,8 @@
-import { ACCOUNT_TYPE as A, OPERATE_TYPE as O, moveBalance, toCents, type Move } from './ledger'
-import { seedBonusPeriods } from './bonus'
-import type { SandboxState } from './state'
-import { seededTransferMoves } from './transfers'
+import { moveBalance, toCents, type Move } from '../domain/ledger'
+import { ACCOUNT_TYPE as A, OPERATE_TYPE as O } from '../../src/api/protocol'
+import { seedBonusPeriods } from '../domain/bonus'
+import type { SandboxState } from '../domain/state'
+import { seededTransferMoves } from '../domain/transfers'
 
 // Half a year of movements on the demo agent's accounts, in every operation type. They are
 // replayed through the ledger from opening balances chosen so that the accounts end at the
@@ -59,7 +60,7 @@ function at(now: number, daysAgo: number, time: string): number {
   return d.getTime()
 }
 
-// Allowance payouts of some settled weeks (bonus.ts; 0 is the latest), on the Monday evening after
+// Allowance payouts of some settled weeks (domain/bonus.ts; 0 is the latest), on the Monday evening after
 // the week: its 津贴合计 to points and, for some, its 10% deduction to repeat-purchase points. The
 // finance records and the allowance pages so give the same figures.
 const PAID_OUT_WEEKS = [2, 6, 10, 16, 23]
@@ -82,7 +83,7 @@ function allowanceMoves(now: number): Move[] {
   })
 }
 
-/** The movements above, the allowance payouts, then the agent's side of the seeded transfers (transfers.ts); oldest first. */
+/** The movements above, the allowance payouts, then the agent's side of the seeded transfers (domain/transfers.ts); oldest first. */
 export function seededMoves(now: number): Move[] {
   const rows = ROWS.map(([daysAgo, time, operateType, accountType, amount, description, operatorName]) => ({
     accountType,

@@ -1,25 +1,8 @@
-import type { FinanceRecord, SandboxState, SandboxUser, Store } from './state'
+import type { FinanceRecord, SandboxState, SandboxUser, StateHolder } from './state'
+import { ACCOUNT_TYPE } from '../../src/api/protocol'
 
 // The members' accounts and the finance record written for every movement on them. All money
 // passes through `moveBalance`, so the balances the pages show and the records they list agree.
-
-export const ACCOUNT_TYPE = { points: 20300001, repeatPoints: 20300002, prepay: 20300005 } as const
-
-export const OPERATE_TYPE = {
-  withdraw: 20210006,
-  bonusToPoints: 20210007,
-  withdrawRejected: 20210009,
-  bonusToRepeatPoints: 20210018,
-  deductPoints: 20210025,
-  addPoints: 20210026,
-  recharge: 20210027,
-  charge: 20210028,
-  transfer: 20210029,
-  shopping: 20210030,
-  cancelOrder: 20210031,
-  blacklistIdCard: 20210033,
-  blacklistMobile: 20210034,
-} as const
 
 export type { FinanceRecord } from './state'
 
@@ -81,7 +64,7 @@ export function balanceOf(user: SandboxUser, accountType: number): number {
 }
 
 /** Moves `amount` (signed: + in, - out) on one account of a user and writes its finance record. */
-export function moveBalance(store: Pick<Store, 'state'>, userName: string, m: Move): FinanceRecord {
+export function moveBalance(store: StateHolder, userName: string, m: Move): FinanceRecord {
   const state = store.state
   const user = state.users.get(userName)
   if (!user) throw new LedgerError('会员不存在')

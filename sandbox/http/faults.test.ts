@@ -2,7 +2,7 @@ import { connect } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createFaultMode, parseFaults, setFaultMode, type QueuedFaultKind } from './faults'
 import { startSandbox, type RunningSandbox } from './server'
-import { createTestClock } from './test-clock'
+import { createTestClock } from '../test-clock'
 import { resetStore } from './store'
 
 describe('fault settings', () => {

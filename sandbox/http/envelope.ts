@@ -1,7 +1,5 @@
 // The back-end's reply envelope.
-
-export const SESSION_EXPIRED_CODE = 1003015
-export const GENERIC_FAILURE_CODE = 1000001
+import { GENERIC_FAILURE_CODE, SESSION_EXPIRED_CODE } from '../../src/api/protocol'
 
 export function ok(resultMap: Record<string, unknown> = {}) {
   return { result: 1, code: 0, desc: '', resultMap }

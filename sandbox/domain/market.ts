@@ -1,5 +1,5 @@
 import { directMembers, type Leg } from './members'
-import { ORDER_STATUS } from './orders'
+import { MEMBER_STATUS, ORDER_STATUS } from '../../src/api/protocol'
 import { round2, toCents } from './ledger'
 import type { SandboxState, SandboxUser } from './state'
 
@@ -7,8 +7,6 @@ import type { SandboxState, SandboxUser } from './state'
 // member has shopped once one of its orders is paid (paid, shipped or received), and until then
 // counts as "注册未购物"; sales are the PV of the paid orders in the member's placement tree, and
 // the remaining performance is what the stronger side carries over the weaker one.
-
-export const MEMBER_STATUS = { normal: 20060001, disabled: 20060002, notShopped: 20060003 } as const
 
 const PAID = new Set<number>([ORDER_STATUS.paid, ORDER_STATUS.shipped, ORDER_STATUS.received])
 
@@ -22,8 +20,8 @@ export function hasShopped(state: SandboxState, userName: string): boolean {
  */
 export function marketStatus(state: SandboxState, user: SandboxUser): number {
   if (user.status === MEMBER_STATUS.disabled || !user.registration) return user.status
-  if (!hasShopped(state, user.userName)) return MEMBER_STATUS.notShopped
-  return user.status === MEMBER_STATUS.notShopped ? MEMBER_STATUS.normal : user.status
+  if (!hasShopped(state, user.userName)) return MEMBER_STATUS.registeredNotShopped
+  return user.status === MEMBER_STATUS.registeredNotShopped ? MEMBER_STATUS.normal : user.status
 }
 
 /** PV of the member's own paid orders, in cents. */

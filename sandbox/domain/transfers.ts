@@ -1,4 +1,5 @@
-import { ACCOUNT_TYPE, OPERATE_TYPE, formatTime, moveBalance, toCents, type Move } from './ledger'
+import { formatTime, moveBalance, toCents, type Move } from './ledger'
+import { ACCOUNT_TYPE, OPERATE_TYPE } from '../../src/api/protocol'
 import type { SandboxState, TransferRecord } from './state'
 
 // Points transfers between members. One record per transfer serves both parties: the sender sees

@@ -1,11 +1,12 @@
+import { ORDER_LEVEL } from '../../src/api/protocol'
 import { AMOUNT_OUT_OF_RANGE, isAmountInRange } from './amounts'
 
 // The mall's products as the product list call delivers them: the registration products (scene
 // 20180001) and, per member level, the products of an upgrade to it (scene 20180002). Each upgrade
 // product remembers the level whose list it belongs to, so an order of it can raise the member.
 
-export const SCENE_REGISTER = 20180001
-export const SCENE_UPGRADE = 20180002
+export const SCENE_REGISTER = ORDER_LEVEL.registration
+export const SCENE_UPGRADE = ORDER_LEVEL.upgrade
 
 export interface Product {
   productId: number

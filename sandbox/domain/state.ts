@@ -1,14 +1,12 @@
 import type { ShippingAddress, AddressBook } from './addresses'
 import type { CardState } from './bank-cards'
 import type { BankTicket } from './bank-pages'
-import type { FaultMode } from './faults'
 import type { OrderState } from './order-records'
 import type { PricedPackages, ProductCatalogue } from './products'
-import type { SandboxSettings } from './settings'
 
 // What the sandbox holds: the whole state and the records in it. Everything lives in memory;
-// seed.ts builds the seed, store.ts makes a store of it and `resetStore` brings it back. This module
-// imports no module that works on the state, so every such module can import it.
+// seed/seed.ts builds the seed, http/store.ts makes a store of it and `resetStore` brings it back.
+// This module imports no module that works on the state, so every such module can import it.
 
 export interface SandboxUser {
   userId: number
@@ -143,13 +141,12 @@ export interface SandboxState extends OrderState {
   bankPages: Map<string, BankTicket>
 }
 
-export interface Store {
-  readonly settings: SandboxSettings
-  /** The sandbox's clock: the seed is dated from it, and so is everything the routes record. */
-  readonly now: () => number
+/**
+ * What the domain works on: the state as the store holds it now (a reset puts a new one in its
+ * place, so a holder is read at each call, never kept).
+ */
+export interface StateHolder {
   state: SandboxState
-  /** The network faults dealt to back-end and content calls; a reset restores the configured mode. */
-  readonly faults: FaultMode
 }
 
 /** A side under a member in the placement tree: 1 left ("左区"), 2 right ("右区"); see members.ts. */

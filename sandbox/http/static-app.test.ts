@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { SecurityHeaders } from '../build/security-headers'
-import { DEPLOY, HOST_RULES, SERVING_RULES, TRUSTED, expectedFacts, factsOf, header, headersFor, securityOf, sendServed, writeFixtureBuild, type ServedReply } from '../e2e/serving-rules'
+import type { SecurityHeaders } from '../../build/security-headers'
+import { DEPLOY, HOST_RULES, SERVING_RULES, TRUSTED, expectedFacts, factsOf, header, headersFor, securityOf, sendServed, writeFixtureBuild, type ServedReply } from '../../e2e/serving-rules'
 import { buildServer } from './server'
-import { settingsFromEnv } from './settings'
+import { settingsFromEnv } from '../settings'
 import { createStore } from './store'
-import { createTestClock } from './test-clock'
+import { createTestClock } from '../test-clock'
 
 // How the main line serves a build: the table of serving rules nginx is held to as well
 // (e2e/serving.spec.ts), over a small build written to a temporary folder.

@@ -1,6 +1,6 @@
-import { withCheckCharacter } from './id-card'
-import { newMember, type Leg } from './members'
-import type { SandboxUser } from './state'
+import { withCheckCharacter } from '../domain/id-card'
+import { newMember, type Leg } from '../domain/members'
+import type { SandboxUser } from '../domain/state'
 
 // More members the demo agent registered, so that the agent's member list runs over several
 // pages. They sit below the deepest members of the seed network (周杰, 吴磊, 郑爽, 黄勇 and then

@@ -6,7 +6,6 @@ import { randomBytes, randomInt } from 'node:crypto'
 // must echo with the code. Only a member's latest exchange of each kind counts; it lives 5 minutes,
 // ends after five wrong codes and after its one successful use.
 
-export const NO_CARD_CODE = 1004997
 export const EXCHANGE_TTL_MS = 5 * 60_000
 export const MAX_WRONG_CODES = 5
 /** The refusal of an exchange whose code was typed wrong too often: the code is dead, ask for another. */

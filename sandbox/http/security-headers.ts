@@ -2,8 +2,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { isIPv6 } from 'node:net'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import { HEADERS_JSON, SERVER_FOLDER, SLOT, type SecurityHeaders } from '../build/security-headers'
-import { nextPortOrigin } from '../src/lib/web-address'
+import { HEADERS_JSON, SERVER_FOLDER, SLOT, type SecurityHeaders } from '../../build/security-headers'
+import { nextPortOrigin } from '../../src/lib/web-address'
 
 // The security headers of the app's own responses, as the build wrote them for the servers
 // (build/security-headers.ts); nginx sends the same from the nginx copy of that file. The slots are

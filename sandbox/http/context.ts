@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { expired, fail } from './envelope'
 import { publicOrigin, requestFacts } from './security-headers'
-import { liveSession } from './sessions'
-import type { SandboxUser, Store } from './state'
-
-export const API_PREFIX = '/pexoraApi'
-export const PLATFORM = 'H5'
+import { liveSession } from '../domain/sessions'
+import type { SandboxUser } from '../domain/state'
+import type { Store } from './store'
+import { API_PREFIX, PLATFORM } from '../../src/api/protocol'
 
 /**
  * login: content type and `platform` only. anonymous: also the Appplatform header.

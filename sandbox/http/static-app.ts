@@ -1,7 +1,8 @@
 import { relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { isAppPageAddress, isHashedAsset } from '../src/lib/app-addresses'
+import { API_PREFIX } from '../../src/api/protocol'
+import { isAppPageAddress, isHashedAsset } from '../../src/lib/app-addresses'
 import { notFoundReply } from './bad-requests'
 import { headersFor, loadSecurityHeaders, requestFacts, type DeploySources } from './security-headers'
 
@@ -23,7 +24,7 @@ export function cacheControlOf(pathname: string): string {
 }
 
 /** Paths the sandbox answers as the back-end or as foreign pages; a web server passes them on. */
-const NOT_THE_APP = /^\/(?:pexoraApi|content|__sandbox|sandbox-bank)\/|^\/qelvaapp$/
+const NOT_THE_APP = new RegExp(`^(?:${API_PREFIX}|/content|/__sandbox|/sandbox-bank)/|^/qelvaapp$`)
 
 /** Whether the response to this address is the app's own (a file, the app, or the app's 404). */
 export function isAppResponse(pathname: string): boolean {

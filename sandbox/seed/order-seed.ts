@@ -1,16 +1,9 @@
 import { SEEDED_CANCELLED_ORDER, SEEDED_PAID_ORDERS } from './ledger-seed'
-import { round2 } from './ledger'
-import {
-  createOrder,
-  ORDER_LEVEL,
-  ORDER_STATUS,
-  PAY_TYPE,
-  type NewOrderProduct,
-  type Order,
-  type OrderAddress,
-} from './orders'
-import { findProduct, productPrice, seedCatalogue } from './products'
-import type { SandboxState } from './state'
+import { round2 } from '../domain/ledger'
+import { createOrder, type NewOrderProduct, type Order, type OrderAddress } from '../domain/orders'
+import { ORDER_LEVEL, ORDER_STATUS, PAY_TYPE } from '../../src/api/protocol'
+import { findProduct, productPrice, seedCatalogue } from '../domain/products'
+import type { SandboxState } from '../domain/state'
 
 // The demo agent's orders in every status: registration orders of the members the agent
 // registered and upgrade orders of some of them. The orders paid from the agent's own accounts

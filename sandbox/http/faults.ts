@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { API_PREFIX } from '../../src/api/protocol'
 import { expired } from './envelope'
 
 // The fault mode: calls to the back-end and the content service fail the way a bad network makes
@@ -45,7 +46,7 @@ export const FAULTS_OFF: FaultSettings = { rate: 0, kinds: [...FAULT_KINDS], see
 
 const OUTAGE_MS = 400
 
-const FAULTED_PREFIXES = ['/pexoraApi/', '/content/']
+const FAULTED_PREFIXES = [`${API_PREFIX}/`, '/content/']
 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0

@@ -1,25 +1,12 @@
 import { formatTime, round2 } from './ledger'
 import type { Order, OrderAddress, OrderProduct } from './order-records'
-import type { SandboxState, Store } from './state'
+import type { SandboxState, StateHolder } from './state'
 import { raiseUpgradedMember } from './upgrade'
+import { ORDER_STATUS } from '../../src/api/protocol'
 
 // The orders that agents declare for members: registration orders of new members and upgrade
 // orders of existing ones. An order is created unpaid, then paid (which the payment routes do,
 // after moving the money through the ledger), shipped and received, or cancelled while unpaid.
-
-export const ORDER_STATUS = { unpaid: 20030001, paid: 20030002, shipped: 20030003, received: 20030004, cancelled: 20030005 } as const
-
-export const ORDER_LEVEL = { registration: 20180001, upgrade: 20180002 } as const
-
-/** How a part of a payment was made (the order detail names 积分 and 预付款支付). */
-export const PAY_TYPE = {
-  points: 20050003,
-  repeatPoints: 20050004,
-  prepay: 20050011,
-  card: 20050012,
-  bill99: 20050013,
-  zx: 20050014,
-} as const
 
 /** Delivery by logistics, or pick-up at the company. */
 export const TAKE_TYPE = { delivery: 1, pickUp: 2 } as const
@@ -76,7 +63,7 @@ function newOrderNo(state: Pick<SandboxState, 'orders'>, at: number): string {
 }
 
 /** Creates an unpaid order and answers it (with its `orderNo`). */
-export function createOrder(store: Pick<Store, 'state'>, o: NewOrder): Order {
+export function createOrder(store: StateHolder, o: NewOrder): Order {
   const state = store.state
   if (o.products.length === 0) throw new OrderError('请选择商品')
   for (const p of o.products) {
@@ -152,7 +139,7 @@ export function unpaidOrderOf(agentUserName: string, order: Order | undefined): 
  * Marks an unpaid order paid with its parts (each a pay type and an amount). The caller has moved
  * the money already; the parts must add up to the order amount.
  */
-export function markOrderPaid(store: Pick<Store, 'state'>, orderNo: string, paid: { at: number; parts: { payType: number; amount: number }[] }): Order {
+export function markOrderPaid(store: StateHolder, orderNo: string, paid: { at: number; parts: { payType: number; amount: number }[] }): Order {
   const state = store.state
   const order = findOrderByNo(state, orderNo)
   if (!order) throw new OrderError('订单不存在')
@@ -169,7 +156,7 @@ export function markOrderPaid(store: Pick<Store, 'state'>, orderNo: string, paid
 }
 
 /** Cancels an unpaid order of the agent; nothing was paid, so no money moves. */
-export function cancelOrder(store: Pick<Store, 'state'>, agentUserName: string, orderId: number, at: number): Order {
+export function cancelOrder(store: StateHolder, agentUserName: string, orderId: number, at: number): Order {
   const found = unpaidOrderOf(agentUserName, findOrderById(store.state, orderId))
   if (typeof found === 'string') throw new OrderError(found)
   found.orderStatus = ORDER_STATUS.cancelled

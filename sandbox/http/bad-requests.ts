@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { API_PREFIX } from './context'
+import { API_PREFIX } from '../../src/api/protocol'
 import { fail } from './envelope'
 
 // Requests the sandbox cannot take: a path that hides a way out of its folder or a NUL (404), a body
