@@ -1,11 +1,20 @@
 // The house rules of the imports, checked by `npm run lint` (docs/architecture.md explains them).
 //
 // The app's layers, bottom to top; a layer imports only from the layers below it:
-//   src/platform < src/api < src/lib < src/app < src/components < src/pages
+//   src/platform < src/api < src/lib < src/flows < src/app < src/components < src/pages
+// src/lib is pure helpers (values in, values out); src/flows is what acts over time or on storage
+// through the facilities it is handed (timers, loads, lookups, drafts, remembered records).
 // src/main.ts wires them together and nothing imports it. src/sw (the service worker) stands beside
 // the app and takes only pure helpers from src/lib. The sandbox stands beside the app too: it takes
-// from src/ only pure helpers (src/lib) and the code tables (src/api/codes.ts), what both sides must
-// agree on. bench/, e2e/ and e2e-engines/ sit on top of everything.
+// from src/ only pure helpers (src/lib) and what both sides must agree on (src/api/protocol.ts and
+// the code tables, src/api/codes.ts). bench/, e2e/ and e2e-engines/ sit on top of everything.
+//
+// The sandbox's own layers, bottom to top:
+//   sandbox/domain < sandbox/seed < sandbox/http < sandbox/routes
+// The domain (members, orders, money, sessions…) knows nothing of HTTP, the seed builds on the
+// domain, http/ is the server's side (envelope, context, faults, headers, the store) and the routes
+// read the fields, call the domain and shape the reply through http/. Only http/server.ts mounts the
+// routes. sandbox/main.ts and sandbox/settings.ts are the entry.
 //
 // Type imports count as imports (tsPreCompilationDeps). The page table's lazy import() of each page
 // does not: that is how the app reaches its pages without depending on them. Tests (*.test.ts) may
@@ -15,6 +24,8 @@
 const TEST = '\\.test\\.ts$'
 const PAGE_TABLE = '^src/app/pages\\.ts$'
 const LAZY = ['dynamic-import']
+/** Vue itself (its reactivity included), as the resolver names it. */
+const VUE = '(^|/)node_modules/(vue|@vue/[^/]+)/'
 
 /** One rule per layer: what the files of `from` may not import. */
 function layer(name, from, notTo, comment) {
@@ -37,9 +48,20 @@ module.exports = {
       from: { pathNot: PAGE_TABLE },
       to: { circular: true, dependencyTypes: LAZY },
     },
-    layer('platform-below-all', '^src/platform/', '^src/(api|lib|app|components|pages|sw)/', 'The phone facilities import nothing of the app.'),
-    layer('api-below-lib', '^src/api/', '^src/(lib|app|components|pages|sw)/', 'The server calls know the platform only.'),
-    layer('lib-pure', '^src/lib/', ['^src/(app|components|pages|sw)/', '\\.vue$'], 'Pure helpers: no AppEnv, no page model, no Vue component.'),
+    layer('platform-below-all', '^src/platform/', '^src/(api|lib|flows|app|components|pages|sw)/', 'The phone facilities import nothing of the app.'),
+    layer('api-below-lib', '^src/api/', '^src/(lib|flows|app|components|pages|sw)/', 'The server calls know the platform only.'),
+    layer(
+      'lib-pure',
+      '^src/lib/',
+      ['^src/(platform|flows|app|components|pages|sw)/', '\\.vue$', VUE],
+      'Pure helpers: no phone facility, no flow, no reactivity, no AppEnv, no page model, no Vue component.',
+    ),
+    layer(
+      'flows-below-app',
+      '^src/flows/',
+      ['^src/(app|components|pages|sw)/', '\\.vue$'],
+      'Flows take the facilities they act through as arguments: no AppEnv, no page model, no Vue component.',
+    ),
     {
       name: 'app-below-components',
       comment: 'The app shell does not depend on the pieces or the pages (but for the page table\'s lazy loads).',
@@ -56,7 +78,7 @@ module.exports = {
     },
     layer('components-below-pages', '^src/components/', '^src/(pages|sw)/', 'A shared piece knows no page.'),
     layer('pages-not-sw', '^src/pages/', '^src/sw/', 'Pages do not reach into the service worker.'),
-    layer('sw-takes-lib-only', '^src/sw/', '^src/(platform|api|app|components|pages)/', 'The service worker takes pure helpers only.'),
+    layer('sw-takes-lib-only', '^src/sw/', '^src/(platform|api|flows|app|components|pages)/', 'The service worker takes pure helpers only.'),
     {
       name: 'nothing-imports-main',
       comment: 'src/main.ts is the top of the app: it wires the layers and nothing imports it.',
@@ -79,19 +101,31 @@ module.exports = {
       to: { path: '^src/test/' },
     },
     {
-      name: 'sandbox-takes-lib-and-codes',
-      comment: 'The sandbox takes from the app only pure helpers (src/lib) and the code tables (src/api/codes.ts).',
+      name: 'sandbox-takes-lib-and-protocol',
+      comment: 'The sandbox takes from the app only pure helpers (src/lib), the protocol and the code tables.',
       severity: 'error',
       from: { path: '^sandbox/' },
-      to: { path: '^src/', pathNot: ['^src/lib/', '^src/api/codes\\.ts$'] },
+      to: { path: '^src/', pathNot: ['^src/lib/', '^src/api/(protocol|codes)\\.ts$'] },
     },
+    {
+      name: 'protocol-stands-alone',
+      comment: 'What both sides agree on imports nothing of either side (the code tables take the protocol\'s codes).',
+      severity: 'error',
+      from: { path: '^src/api/(protocol|codes)\\.ts$' },
+      to: { path: '^(src|sandbox)/', pathNot: '^src/api/protocol\\.ts$' },
+    },
+    layer('sandbox-domain-knows-no-http', '^sandbox/domain/', ['^sandbox/(http|routes|seed)/', '^sandbox/[^/]+$', '^fastify$', '^@fastify/'], 'The domain knows nothing of HTTP, the routes, the seed or the settings.'),
+    layer('sandbox-seed-on-domain', '^sandbox/seed/', ['^sandbox/(http|routes)/', '^sandbox/(?!settings\\.ts$)[^/]+$'], 'The seed is built from the domain (and the demo settings) only.'),
+    layer('sandbox-http-below-routes', '^sandbox/http/(?!server\\.ts$)', ['^sandbox/routes/', '^sandbox/(?!settings\\.ts$)[^/]+$'], 'The server\'s side knows no route; only http/server.ts mounts them.'),
+    layer('sandbox-routes-below-entry', '^sandbox/routes/', ['^sandbox/http/server\\.ts$', '^sandbox/(?!settings\\.ts$)[^/]+$'], 'A route neither mounts the server nor reaches the entry.'),
     layer('sandbox-below-tools', '^sandbox/', '^(bench|e2e|e2e-engines)/', 'The sandbox does not import the benchmark or the journeys.'),
     layer('bench-not-e2e', '^bench/', '^e2e(-engines)?/', 'The benchmark and the journeys stand apart.'),
-    layer('e2e-drives-the-page', '^e2e(-engines)?/', ['^bench/', '^src/(platform|app|components|pages|sw)/', '^src/main\\.ts$'], 'Journeys drive the built app through the browser; they take only test support and tables.'),
+    layer('e2e-drives-the-page', '^e2e(-engines)?/', ['^bench/', '^src/(platform|flows|app|components|pages|sw)/', '^src/main\\.ts$'], 'Journeys drive the built app through the browser; they take only test support and tables.'),
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)node_modules/' },
+    // Vue stays in the graph (not followed) so that the pure helpers can be held to not using it.
+    exclude: { path: '(^|/)node_modules/(?!(vue|@vue/[^/]+)/)' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

@@ -4,8 +4,8 @@
 import { execSync } from 'node:child_process'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../scripts/chromium-path.mjs'
-import { md5Hex } from '../sandbox/digest'
-import { startSandbox } from '../sandbox/server'
+import { md5Hex } from '../sandbox/domain/digest'
+import { startSandbox } from '../sandbox/http/server'
 import { BENCH_CASES } from './cases'
 import type { BenchContext } from './case'
 

@@ -1,5 +1,6 @@
 import { ORDER_INFO_TEMPLATE } from '../src/lib/order-template'
-import { ORDER_STATUS, ordersOfAgent } from '../sandbox/orders'
+import { ordersOfAgent } from '../sandbox/domain/orders'
+import { ORDER_STATUS } from '../src/api/protocol'
 import { filledTemplate, PASTED_MEMBER } from '../e2e/register-paste'
 import { DEMO, DEMO_PAY_PASSWORD } from '../e2e/sandbox-control'
 import { OPEN_REGISTER_DRAFT } from '../e2e/sealed-drafts'

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { SandboxControl } from '../e2e/sandbox-control'
-import type { PageError } from '../sandbox/state'
+import type { PageError } from '../sandbox/domain/state'
 import type { Engine, ElementRef } from './window'
 
 // Finding, tapping, typing and waiting on top of an engine window, and the named steps of a run:

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { monthTotal } from '../sandbox/bonus'
+import { monthTotal } from '../sandbox/domain/bonus'
 import { expect, signIn, test, topPage } from './fixtures'
 
 const yuan = (cents: number) => (cents / 100).toFixed(2)

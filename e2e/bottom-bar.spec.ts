@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { ordersOfAgent, ORDER_STATUS } from '../sandbox/orders'
+import { ordersOfAgent } from '../sandbox/domain/orders'
+import { ORDER_STATUS } from '../src/api/protocol'
 import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 
 // The pages whose form stands above a fixed bottom bar: a field the browser brings into view (the

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
-import { customersOf, marketStatus, salesOf, sponsorCount } from '../sandbox/market'
-import { createOrder, markOrderPaid, ORDER_LEVEL, PAY_TYPE } from '../sandbox/orders'
+import { customersOf, marketStatus, salesOf, sponsorCount } from '../sandbox/domain/market'
+import { createOrder, markOrderPaid } from '../sandbox/domain/orders'
+import { ORDER_LEVEL, PAY_TYPE } from '../src/api/protocol'
 import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 
 const NEW_MEMBER = '88810000077'

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import type { FaultKind } from '../sandbox/faults'
+import type { FaultKind } from '../sandbox/http/faults'
 import { DEMO, DEMO_PAY_PASSWORD, expect, test, topPage, type SandboxControl } from './fixtures'
 import { FAULT_TIMEOUT_MS } from './global-setup'
 

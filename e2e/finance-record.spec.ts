@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
-import { ACCOUNT_TYPE, financeRecordsOf } from '../sandbox/ledger'
-import { ordersOfAgent, ORDER_STATUS, PAY_TYPE } from '../sandbox/orders'
-import { settleOrder } from '../sandbox/payments'
+import { financeRecordsOf } from '../sandbox/domain/ledger'
+import { ACCOUNT_TYPE, ORDER_STATUS, PAY_TYPE } from '../src/api/protocol'
+import { ordersOfAgent } from '../sandbox/domain/orders'
+import { settleOrder } from '../sandbox/domain/payments'
 import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 
 const SHOPPING = 20210030

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { startSandbox, type RunningSandbox } from '../sandbox/server'
+import { startSandbox, type RunningSandbox } from '../sandbox/http/server'
 import type { TestClock } from '../sandbox/test-clock'
 import { faultBuildDir } from './global-setup'
 import { startNginx, type RunningNginx } from './nginx'

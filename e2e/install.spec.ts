@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import config from '../playwright.config'
 import { precompressTree } from '../build/precompress'
-import { ordersOfAgent, ORDER_STATUS } from '../sandbox/orders'
-import { startSandbox } from '../sandbox/server'
+import { ordersOfAgent } from '../sandbox/domain/orders'
+import { ORDER_STATUS } from '../src/api/protocol'
+import { startSandbox } from '../sandbox/http/server'
 import { DEMO, expect, JOURNEY_START, journeyClock, NGINX, signIn, test, topPage } from './fixtures'
 
 // The app as an installed phone app: manifest and service worker accepted, an offline start, the

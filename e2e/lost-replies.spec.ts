@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { ORDER_STATUS } from '../sandbox/orders'
+import { ORDER_STATUS } from '../src/api/protocol'
 import { DEMO_PAY_PASSWORD, expect, NGINX, signIn, test, topPage, type SandboxControl } from './fixtures'
 import { askBindCode, CARD_NO, cardCode, entryButton, openBindForm, openPayment, PAY_PAGE, toast, UNPAID_PAGE, unpaidOrders } from './order-pay-page'
 

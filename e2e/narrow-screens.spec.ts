@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test'
-import { withCheckCharacter } from '../sandbox/id-card'
-import { productPrice, SCENE_REGISTER, SCENE_UPGRADE, type Product } from '../sandbox/products'
+import { withCheckCharacter } from '../sandbox/domain/id-card'
+import { productPrice, SCENE_REGISTER, SCENE_UPGRADE, type Product } from '../sandbox/domain/products'
 import { expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 import { scrollToEnd } from './scroll'
 

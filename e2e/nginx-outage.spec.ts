@@ -1,6 +1,6 @@
 import type { Request } from '@playwright/test'
 import config from '../playwright.config'
-import { startSandbox } from '../sandbox/server'
+import { startSandbox } from '../sandbox/http/server'
 import { expect, JOURNEY_START, journeyClock, signIn, test } from './fixtures'
 import { startNginx } from './nginx'
 

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
-import { withCheckCharacter } from '../sandbox/id-card'
-import { ordersOfAgent, ORDER_STATUS, type Order } from '../sandbox/orders'
-import type { RunningSandbox } from '../sandbox/server'
+import { withCheckCharacter } from '../sandbox/domain/id-card'
+import { ordersOfAgent, type Order } from '../sandbox/domain/orders'
+import { ORDER_STATUS } from '../src/api/protocol'
+import type { RunningSandbox } from '../sandbox/http/server'
 import { DEMO, expect, topPage, type SandboxControl } from './fixtures'
 
 // The payment page as the journeys reach it: from home, the unpaid list and "去支付".

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
-import { md5Hex } from '../sandbox/digest'
-import { payPasswordRefusal } from '../sandbox/guesses'
-import { ORDER_STATUS } from '../sandbox/orders'
+import { md5Hex } from '../sandbox/domain/digest'
+import { payPasswordRefusal } from '../sandbox/domain/guesses'
+import { ORDER_STATUS } from '../src/api/protocol'
 import { DEMO, expect, NGINX_HTTPS, signIn, test, topPage } from './fixtures'
 import { askBindCode, CARD_NO, cardCode, entryButton, home, ID_NO, money, openBindForm, openPayment, PAY_PAGE, toast, UNPAID_PAGE, unpaidCard, unpaidOrders } from './order-pay-page'
 

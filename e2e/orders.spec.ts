@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { ORDER_STATUS, ordersOfAgent } from '../sandbox/orders'
+import { ordersOfAgent } from '../sandbox/domain/orders'
+import { ORDER_STATUS } from '../src/api/protocol'
 import { DEMO, expect, NGINX, signIn, tapsReachTopPage, test, topPage, type SandboxControl } from './fixtures'
 
 const HOME = '[data-page="pages/index/index"]'

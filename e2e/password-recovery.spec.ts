@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { md5Hex } from '../sandbox/digest'
+import { md5Hex } from '../sandbox/domain/digest'
 import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 import { resetPayPassword } from './pay-password-reset'
 

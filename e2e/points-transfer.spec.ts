@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { formatTime } from '../sandbox/ledger'
-import { md5Hex } from '../sandbox/digest'
+import { formatTime } from '../sandbox/domain/ledger'
+import { md5Hex } from '../sandbox/domain/digest'
 import { expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 
 const MOBILE = '13800138000'

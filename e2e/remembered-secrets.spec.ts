@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { createOrder, ORDER_LEVEL, ordersOfAgent, ORDER_STATUS } from '../sandbox/orders'
+import { createOrder, ordersOfAgent } from '../sandbox/domain/orders'
+import { ORDER_LEVEL, ORDER_STATUS } from '../src/api/protocol'
 import { DEMO, DEMO_PAY_PASSWORD, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 import { resetPayPassword } from './pay-password-reset'
 

@@ -1,6 +1,6 @@
-import type { FaultKind, QueuedFaultKind } from '../sandbox/faults'
-import type { RunningSandbox } from '../sandbox/server'
-import type { PageError } from '../sandbox/state'
+import type { FaultKind, QueuedFaultKind } from '../sandbox/http/faults'
+import type { RunningSandbox } from '../sandbox/http/server'
+import type { PageError } from '../sandbox/domain/state'
 import { createTestClock } from '../sandbox/test-clock'
 
 // The test-only endpoints of a sandbox in test mode, for the Playwright journeys and the engine runs.

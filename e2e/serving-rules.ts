@@ -5,11 +5,11 @@ import { dirname, join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { precompressTree } from '../build/precompress'
 import { writeSecurityHeaders } from '../build/security-headers'
-import { BODY_LIMIT } from '../sandbox/bad-requests'
-import { headersFor, type DeploySources } from '../sandbox/security-headers'
+import { BODY_LIMIT } from '../sandbox/http/bad-requests'
+import { headersFor, type DeploySources } from '../sandbox/http/security-headers'
 
 // How a server must serve the built app, as one table run against the sandbox
-// (sandbox/static-app.test.ts) and against nginx with the repository's configuration
+// (sandbox/http/static-app.test.ts) and against nginx with the repository's configuration
 // (e2e/serving.spec.ts), so that the two cannot drift. A small build, compressed and given its
 // security headers as the real build is. The bodies of 404s and the form of ETags may differ.
 

@@ -5,14 +5,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import type { SecurityHeaders } from '../build/security-headers'
-import { startSandbox, type RunningSandbox } from '../sandbox/server'
+import { startSandbox, type RunningSandbox } from '../sandbox/http/server'
 import { createTestClock } from '../sandbox/test-clock'
 import { freePort } from './free-port'
 import { startNginx, type RunningNginx } from './nginx'
 import { DEPLOY, EVERY_REPLY, HOST_RULES, SERVING_RULES, TRUSTED, expectedFacts, factsOf, header, headersFor, securityExpected, securityOf, sendServed as send, writeFixtureBuild } from './serving-rules'
 
 // The serving rules against nginx with the repository's configuration and against the sandbox, both
-// over HTTP: the same table as sandbox/static-app.test.ts, so that the two servers cannot drift.
+// over HTTP: the same table as sandbox/http/static-app.test.ts, so that the two servers cannot drift.
 
 let dir = ''
 let security: SecurityHeaders

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { ORDER_STATUS, ordersOfAgent } from '../sandbox/orders'
-import { addressesOf } from '../sandbox/addresses'
+import { ordersOfAgent } from '../sandbox/domain/orders'
+import { ORDER_STATUS } from '../src/api/protocol'
+import { addressesOf } from '../sandbox/domain/addresses'
 import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 
 // A session that ends is met by whichever page calls next. Each page wraps its calls in one way,

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { ordersOfAgent, ORDER_STATUS } from '../sandbox/orders'
+import { ordersOfAgent } from '../sandbox/domain/orders'
+import { ORDER_STATUS } from '../src/api/protocol'
 import { DEMO, expect, NGINX, signIn, test, topPage } from './fixtures'
 
 const HOME = 'pages/index/index'

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
-import { ORDER_STATUS } from '../sandbox/orders'
-import { OTHER_AGENTS_MEMBER } from '../sandbox/upgrade'
+import { ORDER_STATUS } from '../src/api/protocol'
+import { OTHER_AGENTS_MEMBER } from '../sandbox/domain/upgrade'
 import { DEMO, expect, signIn, test, topPage, type SandboxControl } from './fixtures'
 
 const UPGRADE_PAGE = 'pages/upgrade-register/index'

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { API_PREFIX } from '../src/api/protocol'
 import { checkPortsFree, listenErrorText } from './listen-check'
-import { startSandbox } from './server'
+import { startSandbox } from './http/server'
 import { listenSettingsFromEnv, SettingError, settingsFromEnv } from './settings'
 
 // `npm start` (`--build`: builds the app first) and `npm run sandbox`: the built app, the mall
@@ -78,8 +79,8 @@ const sandbox = await start()
 const shown = (url: string) => url.replace('//127.0.0.1:', '//localhost:')
 const banner: [string, string][] = [
   ['open', shown(sandbox.mainUrl)],
-  ['main line', `${shown(sandbox.mainUrl)}/pexoraApi`],
-  ['backup line', `${shown(sandbox.backupUrl)}/pexoraApi`],
+  ['main line', `${shown(sandbox.mainUrl)}${API_PREFIX}`],
+  ['backup line', `${shown(sandbox.backupUrl)}${API_PREFIX}`],
   ['demo agent', `${settings.demoAccount} / password ${settings.demoPassword}`],
   ['pay password', settings.demoPayPassword],
   ['SMS codes', `not sent to a phone: each code is printed here, on a "[sandbox sms]" line (the demo's mobile is ${settings.demoMobile})`],

@@ -2,8 +2,8 @@
 // value is checked before anything is built or listens: a bad one is a `SettingError` whose
 // message is one line naming the variable and a value that works.
 import { isIP, isIPv6 } from 'node:net'
-import { parseFaults, type FaultSettings } from './faults'
-import { DEFAULT_FRAME_ORIGINS, isHostName, parseSources, type DeploySources } from './security-headers'
+import { parseFaults, type FaultSettings } from './http/faults'
+import { DEFAULT_FRAME_ORIGINS, isHostName, parseSources, type DeploySources } from './http/security-headers'
 
 export interface SandboxSettings extends DeploySources {
   demoAccount: string

@@ -26,3 +26,17 @@ export function createTestClock(start: number = TEST_START): TestClock {
   }
   return clock
 }
+
+/** A clock that moves only when told (`set`, `advance`): for limits counted to the millisecond. */
+export function createStoppedClock(start: number = TEST_START): TestClock {
+  let at = start
+  return {
+    now: () => at,
+    set(to) {
+      at = to
+    },
+    advance(ms) {
+      at += ms
+    },
+  }
+}

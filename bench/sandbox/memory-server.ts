@@ -1,4 +1,4 @@
-import { startSandbox } from '../../sandbox/server'
+import { startSandbox } from '../../sandbox/http/server'
 
 // The sandbox of the memory benchmark, in a process of its own so that its memory is its own: it
 // answers the parent's "measure" with its memory (after a full collection) and its live sessions.

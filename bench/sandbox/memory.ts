@@ -6,7 +6,7 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { fileURLToPath } from 'node:url'
-import { md5Hex } from '../../sandbox/digest'
+import { md5Hex } from '../../sandbox/domain/digest'
 
 const CONNECTIONS = Number(process.env.BENCH_FLOOD_CONNECTIONS || 50)
 const FLOOD_MS = Number(process.env.BENCH_FLOOD_SECONDS || 10) * 1000

@@ -1,47 +1,14 @@
-import Fastify from 'fastify'
-import formbody from '@fastify/formbody'
-import { afterEach, describe, expect, it } from 'vitest'
-import type { RouteContext } from '../context'
-import { md5Hex } from '../digest'
-import { settingsFromEnv } from '../settings'
-import { createStore } from '../store'
-import { createTestClock } from '../test-clock'
-import { registerAccountRoutes } from './account'
-import { registerUserRoutes } from './user'
+import { describe, expect, it } from 'vitest'
+import { md5Hex } from '../domain/digest'
+import { useSignedInSandbox } from '../test-client'
 
-const DEMO = settingsFromEnv({})
-const HEADERS = { 'content-type': 'application/x-www-form-urlencoded', appplatform: 'H5' }
+const t = useSignedInSandbox()
+const DEMO = t.demo
 
-let closeApp: (() => Promise<void>) | null = null
-afterEach(async () => {
-  await closeApp?.()
-  closeApp = null
-})
-
+/** The harness as the tests below take it: the store, a call, a login with a password, the demo agent's token. */
 async function sandbox() {
-  const store = createStore(DEMO, createTestClock().now)
-  const ctx: RouteContext = { store, now: store.now, line: 'main' }
-  const app = Fastify()
-  app.register(formbody)
-  registerUserRoutes(app, ctx)
-  registerAccountRoutes(app, ctx)
-  await app.ready()
-  closeApp = () => app.close()
-
-  async function call(path: string, fields: Record<string, string>, token?: string) {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/pexoraApi' + path,
-      headers: token === undefined ? HEADERS : { ...HEADERS, 'mall-token': token },
-      payload: new URLSearchParams({ ...fields, platform: 'H5' }).toString(),
-    })
-    return res.json()
-  }
-  async function login(password: string) {
-    return call('/user/login', { userName: DEMO.demoAccount, password: md5Hex(password) })
-  }
-  const token = (await login(DEMO.demoPassword)).resultMap.user.token as string
-  return { store, call, login, token }
+  const login = (password: string) => t.call('/user/login', { userName: DEMO.demoAccount, password: md5Hex(password) }, '')
+  return { store: t.sandbox.store, call: t.call, login, token: t.token }
 }
 
 const KINDS = [

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope'
-import { post, type RouteContext } from '../context'
-import { LOGIN_PASSWORD_LIMIT, loginPasswordKey, PAY_PASSWORD_LIMIT, payPasswordKey, weighGuess, type GuessLimit } from '../guesses'
-import type { SandboxUser } from '../state'
+import { fail, ok } from '../http/envelope'
+import { post, type RouteContext } from '../http/context'
+import { LOGIN_PASSWORD_LIMIT, loginPasswordKey, PAY_PASSWORD_LIMIT, payPasswordKey, weighGuess, type GuessLimit } from '../domain/guesses'
+import type { SandboxUser } from '../domain/state'
 
 const DIGEST = /^[0-9a-f]{32}$/
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { recogniseAddress } from '../address-recognition'
+import { recogniseAddress } from '../domain/address-recognition'
 import {
   addAddress,
   AddressError,
@@ -9,10 +9,10 @@ import {
   editAddress,
   findAddress,
   type AddressInput,
-} from '../addresses'
-import { areaTree } from '../areas'
-import { post, type Call, type RouteContext } from '../context'
-import { fail, ok } from '../envelope'
+} from '../domain/addresses'
+import { areaTree } from '../domain/areas'
+import { post, type Call, type RouteContext } from '../http/context'
+import { fail, ok } from '../http/envelope'
 
 function input(fields: Record<string, string>): AddressInput {
   const f = (k: string) => fields[k] ?? ''

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { WEEKLY_CAP_CENTS, periodName, seedBonusPeriods, weekStart } from '../bonus'
+import { WEEKLY_CAP_CENTS, periodName, seedBonusPeriods, weekStart } from '../domain/bonus'
 import { useSignedInSandbox } from '../test-client'
 import { BONUS_PAGE_SIZE } from './bonus'
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { bonusPeriodsOf, currentPeriodText, monthTotal, type BonusPeriod } from '../bonus'
-import { post, type RouteContext } from '../context'
-import { fail, ok } from '../envelope'
-import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../paging'
+import { bonusPeriodsOf, currentPeriodText, monthTotal, type BonusPeriod } from '../domain/bonus'
+import { post, type RouteContext } from '../http/context'
+import { fail, ok } from '../http/envelope'
+import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../http/paging'
 
 export const BONUS_PAGE_SIZE = 10
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { RouteContext } from '../context'
+import type { RouteContext } from '../http/context'
 
 export const CONTENT_PREFIX = '/content'
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FINANCE_OPERATE_TYPE_TEXT } from '../../src/api/codes'
-import { ACCOUNT_TYPE, OPERATE_TYPE, moveBalance } from '../ledger'
+import { moveBalance } from '../domain/ledger'
+import { ACCOUNT_TYPE, OPERATE_TYPE } from '../../src/api/protocol'
 import { useSignedInSandbox } from '../test-client'
 import { FINANCE_PAGE_SIZE } from './finance'
 

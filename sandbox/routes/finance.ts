@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { FINANCE_OPERATE_TYPE_TEXT } from '../../src/api/codes'
-import { post, type RouteContext } from '../context'
-import { fail, ok } from '../envelope'
-import { financeRecordsOf, type FinanceRecord } from '../ledger'
-import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../paging'
+import { post, type RouteContext } from '../http/context'
+import { fail, ok } from '../http/envelope'
+import { financeRecordsOf, type FinanceRecord } from '../domain/ledger'
+import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../http/paging'
 
 export const FINANCE_PAGE_SIZE = 10
 

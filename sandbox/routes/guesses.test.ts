@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CODE_TRIES_REFUSAL } from '../bank-cards'
-import { md5Hex } from '../digest'
-import { LOCK_MS } from '../guesses'
-import { createOrder, findOrderByNo, ORDER_LEVEL, ORDER_STATUS } from '../orders'
-import { smsKey, SMS_TYPE } from './password'
+import { CODE_TRIES_REFUSAL } from '../domain/bank-cards'
+import { md5Hex } from '../domain/digest'
+import { LOCK_MS } from '../domain/guesses'
+import { createOrder, findOrderByNo } from '../domain/orders'
+import { ORDER_LEVEL, ORDER_STATUS } from '../../src/api/protocol'
+import { smsKey, SMS_TYPE } from '../domain/sms-codes'
 import { signInFrom as signInFromAddress, useSignedInSandbox } from '../test-client'
 
 // Limits on guessing: the payment password of an agent, the code of a card payment, the login

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { newMember } from '../members'
-import { createOrder, markOrderPaid, ORDER_LEVEL, PAY_TYPE } from '../orders'
+import { newMember } from '../domain/members'
+import { createOrder, markOrderPaid } from '../domain/orders'
+import { ORDER_LEVEL, PAY_TYPE } from '../../src/api/protocol'
 import { useSignedInSandbox } from '../test-client'
 
 const t = useSignedInSandbox()

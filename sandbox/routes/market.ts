@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { post, type RouteContext } from '../context'
-import { ok } from '../envelope'
-import { customersOf, marketStatus, salesOf, sponsorCount } from '../market'
+import { post, type RouteContext } from '../http/context'
+import { ok } from '../http/envelope'
+import { customersOf, marketStatus, salesOf, sponsorCount } from '../domain/market'
 
 // The signed-in agent's market: its customers, and the sales of the agent and of each customer.
 export function registerMarketRoutes(app: FastifyInstance, ctx: RouteContext): void {

@@ -1,36 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { md5Hex } from '../digest'
-import { resetStore } from '../store'
-import { startSandbox, type RunningSandbox } from '../server'
-import { createTestClock } from '../test-clock'
+import { describe, expect, it } from 'vitest'
+import { useSignedInSandbox } from '../test-client'
 
-let sandbox: RunningSandbox
-const clock = createTestClock()
-let token = ''
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, settings: { testMode: false, pageSize: 10 }, now: clock.now })
-})
-afterAll(() => sandbox.close())
-
-async function call(path: string, fields: Record<string, string> = {}) {
-  const res = await fetch(`${sandbox.mainUrl}/pexoraApi${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', appplatform: 'H5', 'mall-token': token },
-    body: new URLSearchParams({ ...fields, platform: 'H5' }).toString(),
-  })
-  return res.json()
-}
-
-async function signIn(userName: string) {
-  token = ''
-  token = (await call('/user/login', { userName, password: md5Hex('abc123') })).resultMap.user.token
-}
-
-beforeEach(async () => {
-  resetStore(sandbox.store)
-  await signIn('88800000001')
-})
+const t = useSignedInSandbox({ pageSize: 10 })
+const { call, signInAs: signIn } = t
 
 describe('/user/getAgentUserList', () => {
   it('pages through the members the agent registered, newest first, with sponsor and placement names', async () => {
@@ -40,7 +12,7 @@ describe('/user/getAgentUserList', () => {
       info = (await call('/user/getAgentUserList', { pageNum: String(n) })).resultMap.pageInfo
       rows.push(...(info as unknown as { list: Record<string, unknown>[] }).list)
     }
-    const registered = [...sandbox.store.state.users.values()].filter((u) => u.registration?.registeredBy === '88800000001')
+    const registered = [...t.state.users.values()].filter((u) => u.registration?.registeredBy === '88800000001')
     expect(info.pages).toBeGreaterThanOrEqual(2)
     expect(rows.length).toBe(registered.length)
     const times = rows.map((r) => String(r.createTime))
@@ -64,7 +36,7 @@ describe('/user/getAgentUserList', () => {
   })
 
   it('the seed holds together: members join after their sponsor and placement, orders come after the member joined', () => {
-    const state = sandbox.store.state
+    const state = t.state
     const joined = (userName: string) => state.users.get(userName)?.registration?.registeredAt ?? 0
     for (const u of state.users.values()) {
       if (!u.registration) continue

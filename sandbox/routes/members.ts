@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope'
-import { post, type RouteContext } from '../context'
-import { formatTime } from '../ledger'
-import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../paging'
-import type { SandboxState, SandboxUser } from '../state'
+import { fail, ok } from '../http/envelope'
+import { post, type RouteContext } from '../http/context'
+import { formatTime } from '../domain/ledger'
+import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../http/paging'
+import type { SandboxState, SandboxUser } from '../domain/state'
 
 /** The members an agent registered, the newest first. */
 export function membersRegisteredBy(state: SandboxState, agentUserName: string): SandboxUser[] {

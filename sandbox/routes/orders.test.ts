@@ -1,44 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { md5Hex } from '../digest'
-import { financeRecordsOf, formatTime, OPERATE_TYPE } from '../ledger'
-import { SEEDED_CANCELLED_ORDER, SEEDED_PAID_ORDERS } from '../ledger-seed'
-import { createOrder, markOrderPaid, ORDER_LEVEL, ORDER_STATUS, PAY_TYPE, remainTime, type Order } from '../orders'
-import { resetStore } from '../store'
-import { startSandbox, type RunningSandbox } from '../server'
-import { createTestClock } from '../test-clock'
+import { describe, expect, it } from 'vitest'
+import { financeRecordsOf, formatTime } from '../domain/ledger'
+import { SEEDED_CANCELLED_ORDER, SEEDED_PAID_ORDERS } from '../seed/ledger-seed'
+import { createOrder, markOrderPaid, remainTime, type Order } from '../domain/orders'
+import { OPERATE_TYPE, ORDER_LEVEL, ORDER_STATUS, PAY_TYPE } from '../../src/api/protocol'
+import { useSignedInSandbox } from '../test-client'
 
-let sandbox: RunningSandbox
-const clock = createTestClock()
-let token = ''
-const FORM = 'application/x-www-form-urlencoded'
 const AGENT = '88800000001'
+const t = useSignedInSandbox({ pageSize: 10 })
+const { call, clock, signInAs: signIn } = t
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, settings: { testMode: false, pageSize: 10 }, now: clock.now })
-})
-afterAll(() => sandbox.close())
-
-async function call(path: string, fields: Record<string, string> = {}) {
-  const res = await fetch(`${sandbox.mainUrl}/pexoraApi${path}`, {
-    method: 'POST',
-    headers: { 'content-type': FORM, appplatform: 'H5', 'mall-token': token },
-    body: new URLSearchParams({ ...fields, platform: 'H5' }).toString(),
-  })
-  return res.json()
-}
-
-async function signIn(userName: string) {
-  token = ''
-  const reply = await call('/user/login', { userName, password: md5Hex('abc123') })
-  token = reply.resultMap.user.token
-}
-
-beforeEach(async () => {
-  resetStore(sandbox.store)
-  await signIn(AGENT)
-})
-
-const state = () => sandbox.store.state
+const state = () => t.state
 const agentOrders = () => state().orders.filter((o) => o.agentUserName === AGENT)
 const firstUnpaid = () => agentOrders().find((o) => o.orderStatus === ORDER_STATUS.unpaid)!
 
@@ -165,7 +136,7 @@ describe('the detail', () => {
 
 describe('orders made and paid by the other routes', () => {
   const newOrder = (): Order =>
-    createOrder(sandbox.store, {
+    createOrder(t.sandbox.store, {
       agentUserName: AGENT,
       userName: '88800000313',
       orderLevel: ORDER_LEVEL.registration,
@@ -186,11 +157,11 @@ describe('orders made and paid by the other routes', () => {
 
   it('markOrderPaid needs the parts to add up and pays once', () => {
     const order = newOrder()
-    expect(() => markOrderPaid(sandbox.store, order.orderNo, { at: 1, parts: [{ payType: PAY_TYPE.points, amount: 700 }] })).toThrow('不符')
-    markOrderPaid(sandbox.store, order.orderNo, { at: 5, parts: [{ payType: PAY_TYPE.points, amount: 700 }, { payType: PAY_TYPE.prepay, amount: 97 }] })
+    expect(() => markOrderPaid(t.sandbox.store, order.orderNo, { at: 1, parts: [{ payType: PAY_TYPE.points, amount: 700 }] })).toThrow('不符')
+    markOrderPaid(t.sandbox.store, order.orderNo, { at: 5, parts: [{ payType: PAY_TYPE.points, amount: 700 }, { payType: PAY_TYPE.prepay, amount: 97 }] })
     expect(order).toMatchObject({ orderStatus: ORDER_STATUS.paid, paidAt: 5 })
     expect(order.payments.map((p) => p.payAmount)).toEqual([700, 97])
-    expect(() => markOrderPaid(sandbox.store, order.orderNo, { at: 6, parts: [{ payType: PAY_TYPE.points, amount: 797 }] })).toThrow('已支付')
+    expect(() => markOrderPaid(t.sandbox.store, order.orderNo, { at: 6, parts: [{ payType: PAY_TYPE.points, amount: 797 }] })).toThrow('已支付')
     expect(remainTime(order, 10)).toBe(0)
   })
 

@@ -1,19 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope'
-import { post, type RouteContext } from '../context'
-import {
-  cancelOrder,
-  findOrderById,
-  findOrderByNo,
-  ORDER_STATUS,
-  OrderError,
-  ordersOfAgent,
-  remainTime,
-  timeText,
-  type Order,
-} from '../orders'
-import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../paging'
-import type { SandboxState } from '../state'
+import { fail, ok } from '../http/envelope'
+import { post, type RouteContext } from '../http/context'
+import { cancelOrder, findOrderById, findOrderByNo, OrderError, ordersOfAgent, remainTime, timeText, type Order } from '../domain/orders'
+import { ORDER_STATUS } from '../../src/api/protocol'
+import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../http/paging'
+import type { SandboxState } from '../domain/state'
 
 function productLine(p: Order['products'][number]) {
   return {

@@ -1,35 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { md5Hex } from '../digest'
-import { startSandbox, type RunningSandbox } from '../server'
-import { smsKey } from './password'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { md5Hex } from '../domain/digest'
+import { useTestModeSandbox } from '../test-client'
+import { smsKey } from '../domain/sms-codes'
 
-const FORM = 'application/x-www-form-urlencoded'
 const ACCOUNT = '88800000001'
 const MOBILE = '13800138000'
 
-let sandbox: RunningSandbox
-let clock = 5_000_000
 let log: ReturnType<typeof vi.spyOn>
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, settings: { testMode: true }, now: () => clock })
-})
-afterAll(() => sandbox.close())
-beforeEach(async () => {
+const t = useTestModeSandbox({ stopped: true })
+const { call } = t
+beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
-  await fetch(`${sandbox.mainUrl}/__sandbox/reset`, { method: 'POST' })
 })
-
-async function call(path: string, fields: Record<string, string>, token?: string) {
-  const headers: Record<string, string> = { 'content-type': FORM, appplatform: 'H5' }
-  if (token !== undefined) headers['mall-token'] = token
-  const res = await fetch(`${sandbox.mainUrl}/pexoraApi${path}`, {
-    method: 'POST',
-    headers,
-    body: new URLSearchParams({ ...fields, platform: 'H5' }).toString(),
-  })
-  return res.json()
-}
 
 async function login(password = 'abc123') {
   const reply = await call('/user/login', { userName: ACCOUNT, password: md5Hex(password) })
@@ -39,7 +22,7 @@ async function login(password = 'abc123') {
 const sendCode = (type: number, mobile = MOBILE, token?: string) => call('/mall/sendMobileCode', { noticeType: '1', type: String(type), mobile }, token)
 
 async function latestCode(type: number, mobile = MOBILE): Promise<string | null> {
-  const res = await fetch(`${sandbox.mainUrl}/__sandbox/sms?mobile=${mobile}&type=${type}`)
+  const res = await fetch(`${t.sandbox.mainUrl}/__sandbox/sms?mobile=${mobile}&type=${type}`)
   return (await res.json()).code
 }
 
@@ -55,12 +38,12 @@ describe('SMS codes', () => {
     const code = await latestCode(2)
     expect(code).toMatch(/^\d{6}$/)
     expect(log.mock.calls.flat().join('\n')).toContain(code!)
-    clock += 59_000
+    t.clock.advance(59_000)
     const again = await sendCode(2)
     expect(again.result).toBe(0)
     expect(again.desc).toContain('60 秒')
     expect(await latestCode(2)).toBe(code)
-    clock += 1_000
+    t.clock.advance(1_000)
     expect(await sendCode(2)).toMatchObject({ result: 1 })
   })
 
@@ -68,8 +51,8 @@ describe('SMS codes', () => {
     await sendCode(2)
     // The first code is pinned to a value of no six-digit draw, so the second can never repeat it.
     const first = '1234567'
-    sandbox.store.state.smsCodes.get(smsKey(2, MOBILE))!.code = first
-    clock += 60_000
+    t.state.smsCodes.get(smsKey(2, MOBILE))!.code = first
+    t.clock.advance(60_000)
     await sendCode(2)
     const second = (await latestCode(2))!
     expect(second).toMatch(/^\d{6}$/)
@@ -126,12 +109,12 @@ describe('SMS codes', () => {
   it('a code expires after 5 minutes and works only once', async () => {
     await sendCode(2)
     const code = (await latestCode(2))!
-    clock += 5 * 60_000
+    t.clock.advance(5 * 60_000)
     expect((await checkPassCode(code)).desc).toContain('过期')
-    clock += 60_000
+    t.clock.advance(60_000)
     await sendCode(2)
     const fresh = (await latestCode(2))!
-    clock += 5 * 60_000 - 1
+    t.clock.advance(5 * 60_000 - 1)
     expect((await checkPassCode(fresh)).result).toBe(1)
     expect((await checkPassCode(fresh)).desc).toContain('已使用')
   })
@@ -142,7 +125,7 @@ describe('SMS codes', () => {
     const payCode = (await latestCode(5))!
     expect((await checkPassCode(payCode)).desc).toContain('请先获取验证码')
     expect((await checkPassCode(payCode, '88800000999')).desc).toContain('会员账号不存在')
-    sandbox.store.state.users.set('88800000002', { ...sandbox.store.state.users.get(ACCOUNT)!, userName: '88800000002', mobile: '13900000000' })
+    t.state.users.set('88800000002', { ...t.state.users.get(ACCOUNT)!, userName: '88800000002', mobile: '13900000000' })
     expect((await checkPassCode(payCode, '88800000002')).desc).toContain('不一致')
   })
 })
@@ -171,7 +154,7 @@ describe('reset codes', () => {
     const mismatch = await resetPass(resetCode, '2', 'pay456')
     expect(mismatch.result).toBe(0)
     expect(mismatch.desc).toContain('登录密码')
-    expect(sandbox.store.state.users.get(ACCOUNT)!.payPasswordDigest).toBe(md5Hex('pay123'))
+    expect(t.state.users.get(ACCOUNT)!.payPasswordDigest).toBe(md5Hex('pay123'))
     expect((await resetPass(resetCode, '1', 'new123')).result).toBe(1)
   })
 
@@ -182,7 +165,7 @@ describe('reset codes', () => {
     expect(check.result).toBe(1)
     expect((await resetPass(check.resultMap.code, '1', 'new123')).result).toBe(0)
     expect(await resetPass(check.resultMap.code, '2', 'pay456')).toMatchObject({ result: 1 })
-    const member = sandbox.store.state.users.get(ACCOUNT)!
+    const member = t.state.users.get(ACCOUNT)!
     expect(member.payPasswordDigest).toBe(md5Hex('pay456'))
     expect(member.passwordDigest).toBe(md5Hex('abc123'))
   })
@@ -207,7 +190,7 @@ describe('reset codes', () => {
 
   it('a reset code expires after 10 minutes', async () => {
     const resetCode = await loginResetCode()
-    clock += 10 * 60_000
+    t.clock.advance(10 * 60_000)
     expect((await resetPass(resetCode, '1', 'new123')).desc).toContain('过期')
   })
 })

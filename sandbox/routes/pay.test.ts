@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { md5Hex } from '../digest'
-import { withCheckCharacter } from '../id-card'
-import { ACCOUNT_TYPE, OPERATE_TYPE } from '../ledger'
-import { createOrder, findOrderByNo, ORDER_LEVEL, ORDER_STATUS } from '../orders'
+import { md5Hex } from '../domain/digest'
+import { withCheckCharacter } from '../domain/id-card'
+import { ACCOUNT_TYPE, OPERATE_TYPE, ORDER_LEVEL, ORDER_STATUS } from '../../src/api/protocol'
+import { createOrder, findOrderByNo } from '../domain/orders'
 import { useSignedInSandbox } from '../test-client'
 
 const t = useSignedInSandbox()

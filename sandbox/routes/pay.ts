@@ -1,19 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { bindCard, cardsOf, cardView, isLuhnValid, NO_CARD_CODE, startBind, startPay, useExchange } from '../bank-cards'
-import { BANK_PAGE_PREFIX, cashierPage, openTicket, resultPage, ticketPath, type BankProvider } from '../bank-pages'
-import { post, type RouteContext } from '../context'
-import { fail, ok } from '../envelope'
-import { payLockRefusal, payPasswordRefusal } from '../guesses'
-import { idCardProblem } from '../id-card'
-import { AMOUNT_OUT_OF_RANGE, isAmountInRange } from '../amounts'
-import { ACCOUNT_TYPE } from '../ledger'
-import { PAY_TYPE } from '../orders'
-import { payableOrder, PaymentError, settleOrder } from '../payments'
-import type { SandboxUser } from '../state'
+import { bindCard, cardsOf, cardView, isLuhnValid, startBind, startPay, useExchange } from '../domain/bank-cards'
+import { ACCOUNT_TYPE, NO_CARD_CODE, PAY_TYPE } from '../../src/api/protocol'
+import { BANK_PAGE_PREFIX, cashierPage, openTicket, resultPage, ticketPath, type BankProvider } from '../domain/bank-pages'
+import { post, type RouteContext } from '../http/context'
+import { fail, ok } from '../http/envelope'
+import { payLockRefusal, payPasswordRefusal } from '../domain/guesses'
+import { idCardProblem } from '../domain/id-card'
+import { AMOUNT_OUT_OF_RANGE, isAmountInRange } from '../domain/amounts'
+import { payableOrder, PaymentError, settleOrder } from '../domain/payments'
+import type { SandboxUser } from '../domain/state'
 
 // Order payment: the payment detail, points plus pre-payment with the payment password, the two
 // bank-hosted payment pages, and quick payment with a bound card confirmed by an SMS code. While the
-// agent's payment password is locked (guesses.ts), every way of paying is refused.
+// agent's payment password is locked (domain/guesses.ts), every way of paying is refused.
 
 const DIGEST = /^[0-9a-f]{32}$/
 const AMOUNT = /^\d+(\.\d{1,2})?$/

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PackageError, pricePackages, productPrice, seedCatalogue, SCENE_REGISTER, SCENE_UPGRADE } from '../products'
+import { PackageError, pricePackages, productPrice, seedCatalogue, SCENE_REGISTER, SCENE_UPGRADE } from '../domain/products'
 import { useSignedInSandbox } from '../test-client'
 
 const api = useSignedInSandbox()

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { post, type RouteContext } from '../context'
-import { fail, ok } from '../envelope'
-import { productRecord, productsFor, SCENE_REGISTER, SCENE_UPGRADE, UPGRADE_RANKS } from '../products'
+import { post, type RouteContext } from '../http/context'
+import { fail, ok } from '../http/envelope'
+import { productRecord, productsFor, SCENE_REGISTER, SCENE_UPGRADE, UPGRADE_RANKS } from '../domain/products'
 
 // The product list of an order's scene: the registration products, or the products of a member's
 // upgrade to a level.

@@ -1,39 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { md5Hex } from '../digest'
-import { SEED_ACCOUNTS } from '../members'
-import { resetStore } from '../store'
-import { startSandbox, type RunningSandbox } from '../server'
-import { createTestClock, TEST_START } from '../test-clock'
-import { withCheckCharacter } from '../id-card'
+import { describe, expect, it } from 'vitest'
+import { md5Hex } from '../domain/digest'
+import { SEED_ACCOUNTS } from '../domain/members'
+import { useSignedInSandbox } from '../test-client'
+import { withCheckCharacter } from '../domain/id-card'
 
-let sandbox: RunningSandbox
-const clock = createTestClock()
+const t = useSignedInSandbox()
+const { call, clock } = t
 /** Seventeen this year by the sandbox's clock. */
 const MINOR_ID = withCheckCharacter(`110105${new Date(clock.now()).getFullYear() - 17}0101002`)
-let token = ''
-const FORM = 'application/x-www-form-urlencoded'
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, settings: { testMode: false }, now: clock.now })
-})
-afterAll(() => sandbox.close())
-
-async function call(path: string, fields: Record<string, string> = {}) {
-  const res = await fetch(`${sandbox.mainUrl}/pexoraApi${path}`, {
-    method: 'POST',
-    headers: { 'content-type': FORM, appplatform: 'H5', 'mall-token': token },
-    body: new URLSearchParams({ ...fields, platform: 'H5' }).toString(),
-  })
-  return res.json()
-}
-
-beforeEach(async () => {
-  clock.set(TEST_START)
-  resetStore(sandbox.store)
-  token = ''
-  const reply = await call('/user/login', { userName: '88800000001', password: md5Hex('abc123') })
-  token = reply.resultMap.user.token
-})
 
 describe('register look-ups', () => {
   it('hands out a new 888 account number at each call, none that a member holds', async () => {
@@ -41,7 +15,7 @@ describe('register look-ups', () => {
     const b = (await call('/user/getUserName')).resultMap.userName
     expect(a).toMatch(/^888\d{8}$/)
     expect(b).not.toBe(a)
-    expect(sandbox.store.state.users.has(a)).toBe(false)
+    expect(t.state.users.has(a)).toBe(false)
   })
 
   it.each([
@@ -61,8 +35,7 @@ describe('register look-ups', () => {
   })
 
   it('checkSponsor needs a session', async () => {
-    token = ''
-    expect((await call('/user/checkSponsor', { sponsorName: '88800000001' })).code).toBe(1003015)
+    expect((await call('/user/checkSponsor', { sponsorName: '88800000001' }, '')).code).toBe(1003015)
   })
 
   it('a first invitation has its placement fixed at the sponsor\'s own position', async () => {
@@ -122,9 +95,9 @@ describe('registerForApp', () => {
     expect(user).toMatchObject({ userName: '88810000001', firstName: '张三', sponsorName: '88800000001', placementName: '88800000101', legLogo: '右区' })
     expect(JSON.stringify(reply)).not.toContain(md5Hex('abc123'))
     expect(Object.keys(user).join()).not.toMatch(/pass|digest/i)
-    const member = sandbox.store.state.users.get('88810000001')!
+    const member = t.state.users.get('88810000001')!
     expect(member.registration).toMatchObject({ registeredBy: '88800000001', sponsorUserName: '88800000001', placementUserName: '88800000101', leg: 2 })
-    const address = sandbox.store.state.addresses.list.find((a) => a.id === addressId)!
+    const address = t.state.addresses.list.find((a) => a.id === addressId)!
     expect(address).toMatchObject({ owner: '88810000001', provinceName: '广东省', cityName: '深圳市', districtName: '南山区', addr: '科技园路1号' })
     // the position is taken now
     const again = await call('/user/getPlacementBySponsor', { sponsorName: '88800000001' })
@@ -158,7 +131,7 @@ describe('registerForApp', () => {
     const reply = await call('/user/registerForApp', registration(over))
     expect(reply.result).toBe(0)
     expect(reply.desc).toContain(text)
-    expect(sandbox.store.state.users.has(registration(over).userName) && registration(over).userName !== '88800000101').toBe(false)
+    expect(t.state.users.has(registration(over).userName) && registration(over).userName !== '88800000101').toBe(false)
   })
 
   it.each([
@@ -167,7 +140,7 @@ describe('registerForApp', () => {
     ['29 February 2028', new Date(2028, 1, 29, 12, 0, 0), 1],
   ])('someone born in 2009 registers by the sandbox\'s clock: %s gives result %i', async (_n, at, result) => {
     clock.set(at.getTime())
-    token = (await call('/user/login', { userName: '88800000001', password: md5Hex('abc123') })).resultMap.user.token
+    await t.signInAs('88800000001')
     const reply = await call('/user/registerForApp', registration({ idcardNo: withCheckCharacter('11010520091231002') }))
     expect(reply.result, reply.desc).toBe(result)
   })
@@ -212,10 +185,10 @@ describe('toOrderFromUserCenter', () => {
     ['an amount of 10^9 yuan or more', JSON.stringify(Array.from({ length: 30 }, () => ({ productId: 1012, number: 9999 }))), '金额超出范围'],
   ])('refuses %s with its text, and nothing can be placed', async (_n, packages, text) => {
     const ids = await registered()
-    const orders = sandbox.store.state.orders.length
+    const orders = t.state.orders.length
     expect(await call('/mall/order/toOrderFromUserCenter', order({ ...ids, packages }))).toMatchObject({ result: 0, desc: text })
     expect((await call('/mall/order/placeOrderFormValet', ids)).desc).toContain('请先确认')
-    expect(sandbox.store.state.orders).toHaveLength(orders)
+    expect(t.state.orders).toHaveLength(orders)
   })
 
   it.each([
@@ -239,7 +212,7 @@ describe('placeOrderFormValet', () => {
     expect((await call('/mall/order/placeOrderFormValet', { ...ids, addressId: '5001' })).desc).toContain('不一致')
     const placed = (await call('/mall/order/placeOrderFormValet', ids)).resultMap
     expect(placed.orderNo).toMatch(/^DD\d{14}$/)
-    const order = sandbox.store.state.orders.find((o) => o.orderNo === placed.orderNo)!
+    const order = t.state.orders.find((o) => o.orderNo === placed.orderNo)!
     expect(order).toMatchObject({ agentUserName: '88800000001', userName: '88810000001', orderLevel: 20180001, orderStatus: 20030001, orderAmount: 750 })
     expect(order.address).toMatchObject({ contacts: '李四', provinceName: '广东省', addr: '科技园路1号' })
     expect((await call('/user/indexUserInfo')).resultMap.agentNoPayOrderNum).toBe(before + 1)

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { LOGIN_PASSWORD_LIMIT, loginPasswordKey, weighGuess } from '../guesses'
-import { startSandbox } from '../server'
-import { MAX_SESSIONS_PER_MEMBER, openSession } from '../sessions'
-import { dropEnded } from '../store'
+import { LOGIN_PASSWORD_LIMIT, loginPasswordKey, weighGuess } from '../domain/guesses'
+import { startSandbox } from '../http/server'
+import { MAX_SESSIONS_PER_MEMBER, openSession } from '../domain/sessions'
+import { dropEnded } from '../http/store'
 import { useSignedInSandbox } from '../test-client'
 import { createTestClock } from '../test-clock'
 

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startSandbox, type RunningSandbox } from '../server'
+import { expect, it } from 'vitest'
+import { useTestModeSandbox } from '../test-client'
 
-let sandbox: RunningSandbox
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, settings: { testMode: true }, now: () => 1_800_000_000_000 })
-})
-afterAll(() => sandbox.close())
+const t = useTestModeSandbox({ start: 1_800_000_000_000, stopped: true })
 
 const report = (body: unknown) =>
-  fetch(`${sandbox.mainUrl}/__sandbox/page-errors`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-const listed = async () => (await fetch(`${sandbox.mainUrl}/__sandbox/page-errors`)).json()
+  fetch(`${t.sandbox.mainUrl}/__sandbox/page-errors`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+const listed = async () => (await fetch(`${t.sandbox.mainUrl}/__sandbox/page-errors`)).json()
 
 it('keeps the reported page errors in order, with the time, until a reset', async () => {
   expect((await report({ kind: 'console.error', text: 'a', url: 'http://x/pages/login/index' })).status).toBe(200)
@@ -18,7 +14,7 @@ it('keeps the reported page errors in order, with the time, until a reset', asyn
   expect(list.map((e: { kind: string }) => e.kind)).toEqual(['console.error', 'unhandledrejection'])
   expect(list[0]).toEqual({ kind: 'console.error', text: 'a', url: 'http://x/pages/login/index', at: 1_800_000_000_000 })
   expect(list[1].text).toHaveLength(4000)
-  await fetch(`${sandbox.mainUrl}/__sandbox/reset`, { method: 'POST' })
+  await fetch(`${t.sandbox.mainUrl}/__sandbox/reset`, { method: 'POST' })
   expect(await listed()).toEqual([])
 })
 

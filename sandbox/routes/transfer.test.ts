@@ -1,47 +1,30 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { md5Hex } from '../digest'
-import { financeRecordsOf, OPERATE_TYPE } from '../ledger'
-import { startSandbox, type RunningSandbox } from '../server'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { md5Hex } from '../domain/digest'
+import { financeRecordsOf } from '../domain/ledger'
+import { OPERATE_TYPE } from '../../src/api/protocol'
+import { useTestModeSandbox } from '../test-client'
 import { TRANSFER_PAGE_SIZE } from './transfer'
 
-const FORM = 'application/x-www-form-urlencoded'
 const AGENT = '88800000001'
 const MOBILE = '13800138000'
 const MEMBER = '88800000101'
 const PAY = 'pay123'
 
-let sandbox: RunningSandbox
-let clock = new Date(2026, 11, 23, 10, 0, 0).getTime()
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, settings: { testMode: true }, now: () => clock })
-})
-afterAll(() => sandbox.close())
-beforeEach(async () => {
+const t = useTestModeSandbox({ stopped: true })
+const { call } = t
+beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  clock += 120_000 // past the resend wait of the previous test's code
-  await fetch(`${sandbox.mainUrl}/__sandbox/reset`, { method: 'POST' })
 })
 
-async function call(path: string, fields: Record<string, string>, token?: string) {
-  const headers: Record<string, string> = { 'content-type': FORM, appplatform: 'H5' }
-  if (token !== undefined) headers['mall-token'] = token
-  const res = await fetch(`${sandbox.mainUrl}/pexoraApi${path}`, { method: 'POST', headers, body: new URLSearchParams({ ...fields, platform: 'H5' }).toString() })
-  return res.json()
-}
-
-async function login(userName = AGENT) {
-  const reply = await call('/user/login', { userName, password: md5Hex('abc123') })
-  return reply.resultMap.user.token as string
-}
+const login = (userName = AGENT) => t.signIn(userName)
 
 async function transferCode(token: string): Promise<string> {
   expect(await call('/mall/sendMobileCode', { noticeType: '1', type: '4' }, token)).toMatchObject({ result: 1 })
-  const res = await fetch(`${sandbox.mainUrl}/__sandbox/sms?mobile=${MOBILE}&type=4`)
+  const res = await fetch(`${t.sandbox.mainUrl}/__sandbox/sms?mobile=${MOBILE}&type=4`)
   return (await res.json()).code
 }
 
-const user = (name: string) => sandbox.store.state.users.get(name)!
+const user = (name: string) => t.state.users.get(name)!
 const list = (token: string, fields: Record<string, string> = {}) => call('/user/getTransferList', { pageNum: '1', balanceType: '', ...fields }, token)
 
 function transfer(token: string, code: string, more: Record<string, string> = {}) {
@@ -57,8 +40,8 @@ describe('/user/doTransfer', () => {
     expect(user(AGENT).account).toMatchObject({ ecUsable: before.agent - 100.5, ecTotal: before.agent - 100.5 })
     expect(user(MEMBER).account.ecUsable).toBe(before.member + 100.5)
 
-    const [out] = financeRecordsOf(sandbox.store.state, AGENT, OPERATE_TYPE.transfer)
-    const [into] = financeRecordsOf(sandbox.store.state, MEMBER, OPERATE_TYPE.transfer)
+    const [out] = financeRecordsOf(t.state, AGENT, OPERATE_TYPE.transfer)
+    const [into] = financeRecordsOf(t.state, MEMBER, OPERATE_TYPE.transfer)
     expect(out).toMatchObject({ balanceType: 2, operateAmount: 100.5, accountType: 20300001, description: '转给 88800000101' })
     expect(out.createTime).toMatch(/^2026-12-23 10:\d\d:\d\d$/)
     expect(into).toMatchObject({ balanceType: 1, operateAmount: 100.5, operatorName: AGENT })
@@ -98,10 +81,10 @@ describe('/user/doTransfer', () => {
     const token = await login()
     const code = await transferCode(token)
     const before = JSON.stringify([user(AGENT).account, user(MEMBER).account])
-    const transfers = sandbox.store.state.transfers.length
+    const transfers = t.state.transfers.length
     expect(await transfer(token, code, fields)).toMatchObject({ result: 0, desc: text })
     expect(JSON.stringify([user(AGENT).account, user(MEMBER).account])).toBe(before)
-    expect(sandbox.store.state.transfers).toHaveLength(transfers)
+    expect(t.state.transfers).toHaveLength(transfers)
     expect(await transfer(token, code)).toMatchObject({ result: 1 })
   })
 
@@ -120,11 +103,11 @@ describe('/user/doTransfer', () => {
     ['31 December to 1 January', new Date(2026, 11, 31, 23, 59, 0), '2026_12_31', '2027_01_01'],
     ['28 to 29 February', new Date(2028, 1, 28, 23, 59, 0), '2028_02_28', '2028_02_29'],
   ])('a transfer on each side of midnight (%s) is listed under its own day, after the seed', async (_n, before, dayBefore, dayAfter) => {
-    clock = before.getTime()
-    await fetch(`${sandbox.mainUrl}/__sandbox/reset`, { method: 'POST' })
+    t.clock.set(before.getTime())
+    await fetch(`${t.sandbox.mainUrl}/__sandbox/reset`, { method: 'POST' })
     const token = await login()
     expect(await transfer(token, await transferCode(token))).toMatchObject({ result: 1 })
-    clock += 120_000 // past midnight, and past the resend wait of the first code
+    t.clock.advance(120_000) // past midnight, and past the resend wait of the first code
     expect(await transfer(token, await transferCode(token), { operateAmount: '1.00' })).toMatchObject({ result: 1 })
     const [second, first, seeded] = (await list(token)).resultMap.pageInfo.list
     expect([first.groupTime, second.groupTime]).toEqual([dayBefore, dayAfter])
@@ -141,9 +124,9 @@ describe('/user/doTransfer', () => {
   it('keeps the digest out of the request log', async () => {
     const token = await login()
     await transfer(token, await transferCode(token))
-    const [logged] = sandbox.store.state.requests.filter((r) => r.path === '/user/doTransfer')
+    const [logged] = t.state.requests.filter((r) => r.path === '/user/doTransfer')
     expect(logged.fields).toMatchObject({ code: '<present>', secondPass: '<md5 digest>' })
-    expect(JSON.stringify(sandbox.store.state.requests)).not.toContain(md5Hex(PAY))
+    expect(JSON.stringify(t.state.requests)).not.toContain(md5Hex(PAY))
   })
 })
 
@@ -154,7 +137,7 @@ describe('/mall/sendMobileCode type 4', () => {
     const token = await login()
     const code = await transferCode(token)
     expect(log.mock.calls.flat().join('\n')).toContain(`${MOBILE} type 4: ${code}`)
-    clock += 59_000
+    t.clock.advance(59_000)
     expect(await call('/mall/sendMobileCode', { noticeType: '1', type: '4' }, token)).toMatchObject({ result: 0, desc: expect.stringContaining('60 秒') })
     expect(await transfer(token, code)).toMatchObject({ result: 1 })
   })
@@ -196,7 +179,7 @@ describe('/user/getTransferList', () => {
   })
 
   it('every seeded transfer of the agent has its finance record on the same time and amount', async () => {
-    const state = sandbox.store.state
+    const state = t.state
     const finance = financeRecordsOf(state, AGENT, OPERATE_TYPE.transfer).map((r) => `${r.createTime} ${r.balanceType} ${r.operateAmount}`)
     const transfers = state.transfers.map((t) => `${t.createTime} ${t.targetUserName === AGENT ? 1 : 2} ${t.operateAmount}`)
     expect([...transfers].sort()).toEqual([...finance].sort())
@@ -217,7 +200,7 @@ describe('/user/getTransferList', () => {
 
 describe('/user/getTransferDetail', () => {
   it("refuses another member's transfer and an unknown id", async () => {
-    const other = sandbox.store.state.transfers.find((t) => t.srcUserName !== MEMBER && t.targetUserName !== MEMBER)!
+    const other = t.state.transfers.find((t) => t.srcUserName !== MEMBER && t.targetUserName !== MEMBER)!
     const token = await login(MEMBER)
     expect(await call('/user/getTransferDetail', { transferId: String(other.id) }, token)).toMatchObject({ result: 0, desc: '转账记录不存在' })
     expect(await call('/user/getTransferDetail', { transferId: '1' }, token)).toMatchObject({ result: 0, desc: '转账记录不存在' })

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope'
-import { post, type RouteContext } from '../context'
-import { payLockRefusal, payPasswordRefusal } from '../guesses'
-import { AMOUNT_OUT_OF_RANGE, isAmountInRange } from '../amounts'
-import { ACCOUNT_TYPE, LedgerError, balanceOf, toCents } from '../ledger'
-import { TRANSFER_ACCOUNTS, recordTransfer, transferEntry, transfersOf } from '../transfers'
-import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../paging'
-import { SMS_TYPE, consumeSmsCode, useSmsCode } from './password'
+import { fail, ok } from '../http/envelope'
+import { post, type RouteContext } from '../http/context'
+import { payLockRefusal, payPasswordRefusal } from '../domain/guesses'
+import { AMOUNT_OUT_OF_RANGE, isAmountInRange } from '../domain/amounts'
+import { LedgerError, balanceOf, toCents } from '../domain/ledger'
+import { ACCOUNT_TYPE } from '../../src/api/protocol'
+import { TRANSFER_ACCOUNTS, recordTransfer, transferEntry, transfersOf } from '../domain/transfers'
+import { PAGE_NUM_REFUSAL, pageOf, readPageNum } from '../http/paging'
+import { SMS_TYPE, consumeSmsCode, useSmsCode } from '../domain/sms-codes'
 
 // Points transfers of the signed-in member: the list (both directions, paged), one transfer's
 // detail, and the transfer itself, confirmed by the SMS code of type 4 and the payment password.

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { md5Hex } from '../digest'
-import { withCheckCharacter } from '../id-card'
-import { markOrderPaid, PAY_TYPE } from '../orders'
-import { settleOrder } from '../payments'
+import { md5Hex } from '../domain/digest'
+import { withCheckCharacter } from '../domain/id-card'
+import { markOrderPaid } from '../domain/orders'
+import { PAY_TYPE } from '../../src/api/protocol'
+import { settleOrder } from '../domain/payments'
 import { useSignedInSandbox } from '../test-client'
-import { OTHER_AGENTS_MEMBER } from '../upgrade'
+import { OTHER_AGENTS_MEMBER } from '../domain/upgrade'
 
 const t = useSignedInSandbox()
 const call = t.call

@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { findAddress } from '../addresses'
-import { fail, ok } from '../envelope'
-import { post, type RouteContext } from '../context'
-import { createOrder, ORDER_LEVEL, OrderError, TAKE_TYPE, type OrderAddress } from '../orders'
-import { PackageError, pricePackages, SCENE_UPGRADE } from '../products'
-import { upgradeRankList, upgradeRefusal } from '../upgrade'
-import { memberById } from '../valet-orders'
+import { fail, ok } from '../http/envelope'
+import { post, type RouteContext } from '../http/context'
+import { upgradeRankList, upgradeRefusal } from '../domain/upgrade'
+import { placeUpgradeOrder, UpgradeOrderError } from '../domain/upgrade-orders'
 
 // Calls of the upgrade page: the member check with the reachable levels, and placing the order.
 export function registerUpgradeRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -26,61 +23,13 @@ export function registerUpgradeRoutes(app: FastifyInstance, ctx: RouteContext): 
     })
   })
 
-  // Creates the unpaid upgrade order. The level is not sent: it is the level whose upgrade list
-  // the products belong to, and the member reaches it when the order is paid.
+  // Creates the unpaid upgrade order (domain/upgrade-orders.ts says how).
   post(app, ctx, '/mall/order/placeOrder', 'session', ({ fields, user, store }) => {
-    const agent = user!
-    const state = store.state
-    if (Number(fields.orderType) !== ORDER_LEVEL.upgrade) return fail('订单类型 orderType 须为 20180002（升级订单）')
-    const member = memberById(state, fields.proxyUserId)
-    if (!member) return fail('缺少升级会员 proxyUserId，或会员不存在')
-    const refusal = upgradeRefusal(state, agent, member.userName)
-    if (refusal) return fail(refusal)
-    if ((fields.products ?? '') !== '[]') return fail('参数 products 须为 []')
-    let priced
     try {
-      priced = pricePackages(state.products, fields.packages ?? '', SCENE_UPGRADE)
-    } catch (err) {
-      if (err instanceof PackageError) return fail(err.message)
-      throw err
-    }
-    const rank = priced.upgradeRank
-    if (rank === undefined || !upgradeRankList(member).some((r) => r.key === rank)) return fail('所选商品不是该会员可升级级别的商品，请重新选择')
-
-    const takeType = Number(fields.takeType)
-    let address: OrderAddress | null = null
-    if (takeType === TAKE_TYPE.delivery) {
-      const id = fields.addressId ?? ''
-      if (!id) return fail('请选择收货地址')
-      const found = findAddress(state.addresses, member.userName, id) ?? findAddress(state.addresses, agent.userName, id)
-      if (!found) return fail('收货地址不存在')
-      const { contacts, mobile, countryName, provinceName, cityName, districtName, addr } = found
-      address = { contacts, mobile, countryName, provinceName, cityName, districtName, addr, addressId: found.id }
-    } else if (takeType !== TAKE_TYPE.pickUp) {
-      return fail('配送方式 takeType 须为 1（物流配送）或 2（公司自提）')
-    }
-
-    try {
-      const order = createOrder(store, {
-        agentUserName: agent.userName,
-        userName: member.userName,
-        orderLevel: ORDER_LEVEL.upgrade,
-        products: priced.lines.map((l) => ({
-          productId: l.product.productId,
-          productName: l.product.productName,
-          number: l.number,
-          price: l.price,
-          productPrice: l.product.salePrice || l.price,
-          pv: l.product.pv,
-          imageUrl: l.product.imgUrl,
-        })),
-        address,
-        upgradeRank: rank,
-        at: ctx.now(),
-      })
+      const order = placeUpgradeOrder(store, user!, fields, ctx.now())
       return ok({ orderNo: order.orderNo, orderId: order.orderId, orderAmount: order.orderAmount })
     } catch (err) {
-      if (err instanceof OrderError) return fail(err.message)
+      if (err instanceof UpgradeOrderError) return fail(err.message)
       throw err
     }
   })

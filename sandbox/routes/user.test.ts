@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { md5Hex } from '../digest'
-import { startSandbox, type RunningSandbox } from '../server'
+import { describe, expect, it } from 'vitest'
+import { md5Hex } from '../domain/digest'
+import { useSignedOutSandbox } from '../test-client'
 
-let sandbox: RunningSandbox
-let clock = 1_000_000
 const FORM = 'application/x-www-form-urlencoded'
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, settings: { testMode: false, tokenTtlMs: 60_000 }, now: () => clock })
-})
-afterAll(() => sandbox.close())
-
-async function call(path: string, fields: Record<string, string>, headers: Record<string, string> = { 'content-type': FORM, appplatform: 'H5' }, base = sandbox.mainUrl) {
-  const res = await fetch(`${base}/pexoraApi${path}`, { method: 'POST', headers, body: new URLSearchParams(fields).toString() })
-  return res.json()
-}
+const t = useSignedOutSandbox({ settings: { tokenTtlMs: 60_000 }, stopped: true })
+const call = t.post
 
 async function login() {
   const reply = await call('/user/login', { userName: '88800000001', password: md5Hex('abc123'), platform: 'H5' }, { 'content-type': FORM })
@@ -49,23 +39,23 @@ describe('sandbox back-end contract', () => {
     const token = await login()
     const headers = { 'content-type': FORM, appplatform: 'H5', 'mall-token': token }
     expect((await call('/user/getAccount', { platform: 'H5' }, headers)).result).toBe(1)
-    clock += 60_001
+    t.clock.advance(60_001)
     expect((await call('/user/getAccount', { platform: 'H5' }, headers)).code).toBe(1003015)
   })
 
   it('the backup line is the same back-end, open to other origins', async () => {
-    const res = await fetch(`${sandbox.backupUrl}/pexoraApi/user/indexUserInfo`, {
+    const res = await fetch(`${t.sandbox.backupUrl}/pexoraApi/user/indexUserInfo`, {
       method: 'OPTIONS',
       headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'POST', 'access-control-request-headers': 'mall-token,appplatform' },
     })
     expect(res.headers.get('access-control-allow-origin')).toBe('http://elsewhere.test')
     const token = await login()
-    const reply = await call('/user/indexUserInfo', { platform: 'H5' }, { 'content-type': FORM, appplatform: 'H5', 'mall-token': token }, sandbox.backupUrl)
+    const reply = await call('/user/indexUserInfo', { platform: 'H5' }, { 'content-type': FORM, appplatform: 'H5', 'mall-token': token }, t.sandbox.backupUrl)
     expect(reply.resultMap.userIndexInfo.userName).toBe('88800000001')
   })
 
   it('has no test endpoints outside test mode', async () => {
-    const res = await fetch(`${sandbox.mainUrl}/__sandbox/reset`, { method: 'POST' })
+    const res = await fetch(`${t.sandbox.mainUrl}/__sandbox/reset`, { method: 'POST' })
     expect(res.status).toBe(404)
   })
 })

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope'
-import { post, type RouteContext } from '../context'
-import { LOGIN_PASSWORD_LIMIT, loginPasswordKey, weighGuess } from '../guesses'
-import { unpaidOrderCount } from '../orders'
-import { openSession } from '../sessions'
-import type { SandboxUser } from '../state'
+import { MEMBER_STATUS } from '../../src/api/protocol'
+import { fail, ok } from '../http/envelope'
+import { post, type RouteContext } from '../http/context'
+import { LOGIN_PASSWORD_LIMIT, loginPasswordKey, weighGuess } from '../domain/guesses'
+import { unpaidOrderCount } from '../domain/orders'
+import { openSession } from '../domain/sessions'
+import type { SandboxUser } from '../domain/state'
 
 /** The user record of the login reply: what pages read, never a password digest. */
 export function publicUser(user: SandboxUser, token: string) {
@@ -34,7 +35,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: RouteContext): voi
     const guess = loginPasswordKey(user.userName, clientAddress)
     const refusal = weighGuess(store.state.guesses, guess, LOGIN_PASSWORD_LIMIT, user.passwordDigest === password, ctx.now(), '账号或密码错误')
     if (refusal) return fail(refusal)
-    if (user.status === 20060002) return fail('该账号已被禁用')
+    if (user.status === MEMBER_STATUS.disabled) return fail('该账号已被禁用')
     const token = openSession(store.state.sessions, user.userName, ctx.now(), store.settings.tokenTtlMs)
     return ok({ user: publicUser(user, token) })
   })

@@ -1,8 +1,14 @@
-// Words for the back-end's numeric codes. A code matches a key as a number or as its decimal text.
+// Words for the back-end's numeric codes (protocol.ts names the codes). A code matches a key as a
+// number or as its decimal text.
+import { ACCOUNT_TYPE, MEMBER_STATUS, OPERATE_TYPE, ORDER_STATUS } from './protocol'
 
 export type CodeTable = Readonly<Record<number, string>>
 
-export const MEMBER_STATUS_TEXT: CodeTable = { 20060001: '正常', 20060002: '禁用', 20060003: '注册未购物' }
+export const MEMBER_STATUS_TEXT: CodeTable = {
+  [MEMBER_STATUS.normal]: '正常',
+  [MEMBER_STATUS.disabled]: '禁用',
+  [MEMBER_STATUS.registeredNotShopped]: '注册未购物',
+}
 
 export const MEMBER_LEVEL_TEXT: CodeTable = { 20150001: '体验会员', 20150002: '会员', 20150003: 'VIP会员' }
 
@@ -19,32 +25,36 @@ export const AGENT_LEVEL_TEXT: CodeTable = {
 export const SHOP_FLAG_TEXT: CodeTable = { 0: '未开店', 1: '普通店铺' }
 
 export const FINANCE_OPERATE_TYPE_TEXT: CodeTable = {
-  20210006: '提现',
-  20210007: '奖金转电子币',
-  20210009: '提现驳回',
-  20210018: '奖金转重复消费积分',
-  20210025: '扣除积分',
-  20210026: '增加积分',
-  20210027: '充值',
-  20210028: '扣款',
-  20210029: '转账',
-  20210030: '购物',
-  20210031: '取消订单',
-  20210033: '身份证加入黑名单',
-  20210034: '电话加入黑名单',
+  [OPERATE_TYPE.withdraw]: '提现',
+  [OPERATE_TYPE.bonusToPoints]: '奖金转电子币',
+  [OPERATE_TYPE.withdrawRejected]: '提现驳回',
+  [OPERATE_TYPE.bonusToRepeatPoints]: '奖金转重复消费积分',
+  [OPERATE_TYPE.deductPoints]: '扣除积分',
+  [OPERATE_TYPE.addPoints]: '增加积分',
+  [OPERATE_TYPE.recharge]: '充值',
+  [OPERATE_TYPE.charge]: '扣款',
+  [OPERATE_TYPE.transfer]: '转账',
+  [OPERATE_TYPE.shopping]: '购物',
+  [OPERATE_TYPE.cancelOrder]: '取消订单',
+  [OPERATE_TYPE.blacklistIdCard]: '身份证加入黑名单',
+  [OPERATE_TYPE.blacklistMobile]: '电话加入黑名单',
 }
 
-export const ACCOUNT_TYPE_TEXT: CodeTable = { 20300001: '积分', 20300002: '重复消费积分', 20300005: '预付款' }
+export const ACCOUNT_TYPE_TEXT: CodeTable = {
+  [ACCOUNT_TYPE.points]: '积分',
+  [ACCOUNT_TYPE.repeatPoints]: '重复消费积分',
+  [ACCOUNT_TYPE.prepay]: '预付款',
+}
 
 export const ORDER_STATUS_TEXT: CodeTable = {
-  20030001: '未付款',
-  20030002: '待发货',
-  20030003: '已发货',
-  20030004: '已收货',
-  20030005: '已取消',
+  [ORDER_STATUS.unpaid]: '未付款',
+  [ORDER_STATUS.paid]: '待发货',
+  [ORDER_STATUS.shipped]: '已发货',
+  [ORDER_STATUS.received]: '已收货',
+  [ORDER_STATUS.cancelled]: '已取消',
 }
 
-export const ORDER_LIST_STATUS_TEXT: CodeTable = { ...ORDER_STATUS_TEXT, 20030002: '已付款' }
+export const ORDER_LIST_STATUS_TEXT: CodeTable = { ...ORDER_STATUS_TEXT, [ORDER_STATUS.paid]: '已付款' }
 
 /** The word for a code: an integer number, or the decimal text of the key. */
 export function lookupCode(table: CodeTable, code: unknown, fallback: string): string {

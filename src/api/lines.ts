@@ -1,4 +1,5 @@
 import type { KvStore } from '../platform/types'
+import { API_PREFIX } from './protocol'
 
 export interface ServerLine {
   key: string
@@ -16,7 +17,6 @@ export function serverLines(urls: { mainUrl: string; backupUrl: string }): Serve
 }
 
 export const DEFAULT_LINE_KEY = 'main'
-export const API_PREFIX = '/pexoraApi'
 export const LINE_KEY_STORAGE = 'currentBaseUrlKey'
 
 export interface LineChoice {

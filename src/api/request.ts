@@ -2,10 +2,10 @@ import type { Http, HttpReply, KvStore, Navigation } from '../platform/types'
 import { ApiError, toCode } from './errors'
 import { asRecord, isRecord, replyText, type Json } from './envelope'
 import type { LineChoice } from './lines'
+import { PLATFORM } from './protocol'
 import { checkSessionExpired, getToken, LOGIN_PAGE, TOKEN_KEY } from './session'
 import { VARIANTS, type VariantDescriptor, type VariantName } from './variants'
 
-export const PLATFORM = 'H5'
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 
 export type Fields = Record<string, string | number | boolean | null | undefined>

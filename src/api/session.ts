@@ -1,8 +1,8 @@
 import type { KvStore, Navigation } from '../platform/types'
+import { SESSION_EXPIRED_CODE } from './protocol'
 
 export const TOKEN_KEY = 'token'
 export const USER_INFO_KEY = 'userInfo'
-export const SESSION_EXPIRED_CODE = 1003015
 export const LOGIN_PAGE = '/pages/login/index'
 export const HOME_PAGE = '/pages/index/index'
 

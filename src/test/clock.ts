@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { TEST_START } from '../../sandbox/test-clock'
-import { todayText } from '../lib/daily-cache'
+import { todayText } from '../flows/daily-cache'
 
 /**
  * The tests of this file live on the tests' own day (23 December 2026, 10:00): `Date` reads that

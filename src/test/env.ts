@@ -2,7 +2,8 @@
 // model does to the outside (requests, toasts, loading, navigations, clipboard, dialer, browser, logs).
 import { createContentClient } from '../api/content'
 import { createLaunchCalls } from '../api/home-calls'
-import { API_PREFIX, createLineChoice, type ServerLine } from '../api/lines'
+import { createLineChoice, type ServerLine } from '../api/lines'
+import { API_PREFIX } from '../api/protocol'
 import { createApi } from '../api/request'
 import type { AppEnv } from '../app/env'
 import { resolveBuildSettings } from '../app/settings'

@@ -1,4 +1,4 @@
-import type { RememberedPayPassword } from '../lib/pay-password-memory'
+import type { RememberedPayPassword } from '../flows/pay-password-memory'
 
 /** A remembered payment password as stored: typed by the account on the line (the main one unless told). */
 export function rememberedBy(userName: string, value: string, lineKey = 'main'): RememberedPayPassword {

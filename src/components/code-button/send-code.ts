@@ -1,7 +1,7 @@
 import type { AppEnv } from '../../app/env'
 import { failureText } from '../../api/errors'
 import type { VariantName } from '../../api/variants'
-import type { Countdown } from '../../lib/countdown'
+import type { Countdown } from '../../flows/countdown'
 import { isMobileValid } from '../../lib/validators'
 
 export const SEND_CODE_PATH = '/mall/sendMobileCode'

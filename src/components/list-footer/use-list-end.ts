@@ -1,5 +1,5 @@
 import { nextTick, onBeforeUnmount, onMounted, ref, watch, type WatchSource } from 'vue'
-import { isNearEnd, END_THRESHOLD_PX } from '../../lib/paged-list'
+import { isNearEnd, END_THRESHOLD_PX } from '../../flows/paged-list'
 import { scrollAreaOf } from '../../platform/scroll-area'
 
 /**

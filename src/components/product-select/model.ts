@@ -3,7 +3,7 @@ import type { AppEnv } from '../../app/env'
 import { isRecord, type Json } from '../../api/envelope'
 import { failureText, isSilent } from '../../api/errors'
 import type { VariantName } from '../../api/variants'
-import { readDailyList, writeDailyList } from '../../lib/daily-cache'
+import { readDailyList, writeDailyList } from '../../flows/daily-cache'
 import { textOf } from '../../lib/fields'
 import { toAmount, toFixed2 } from '../../lib/money'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AREA_CACHE_KEY, type AreaEntry } from '../../components/area-picker/model'
-import { todayText } from '../../lib/daily-cache'
+import { todayText } from '../../flows/daily-cache'
 import { createTestEnv, deferred, settle, type Scripted } from '../../test/env'
 import type { ModalOptions } from '../../platform/types'
 import { createAddressEditPage, DELETE_QUESTION } from './edit-model'

@@ -4,7 +4,7 @@ import { asRecord } from '../../api/envelope'
 import { toMemberLevelText, toMemberStatusText, toShopFlagText } from '../../api/codes'
 import { failureText, isSilent } from '../../api/errors'
 import { pickFirstValue, textOf } from '../../lib/fields'
-import { createPagedList, lastPageByPagesOrEmpty } from '../../lib/paged-list'
+import { createPagedList, lastPageByPagesOrEmpty } from '../../flows/paged-list'
 
 // The members the agent registered, page by page, with a level filter over the loaded rows and
 // copying of an account. Fields take the first filled value (0 and false count).

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
 import { failureText, isSilent } from '../../api/errors'
 import { getOrderStatusText, mapOrderList, orderDetailUrl, orderKey, type OrderRow } from '../../lib/order-list'
-import { createPagedList, lastPageByPages } from '../../lib/paged-list'
-import { createRowReturn } from '../../lib/row-return'
+import { createPagedList, lastPageByPages } from '../../flows/paged-list'
+import { createRowReturn } from '../../flows/row-return'
 
 // All of the agent's orders, page by page; a tap opens an order in detail.
 

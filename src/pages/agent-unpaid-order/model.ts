@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
 import { failureText, isSilent } from '../../api/errors'
 import { mapOrderList, orderDetailUrl, orderKey, orderPayUrl, type OrderRow } from '../../lib/order-list'
-import { createPagedList, lastPageByPages } from '../../lib/paged-list'
-import { createRowReturn } from '../../lib/row-return'
+import { createPagedList, lastPageByPages } from '../../flows/paged-list'
+import { createRowReturn } from '../../flows/row-return'
 
 // The agent's unpaid orders: pay, cancel, or open one in detail. The list pages like the
 // all-orders list, so every unpaid order can be reached; with one page it shows no load-more line.

@@ -4,7 +4,7 @@ import { asRecord } from '../../api/envelope'
 import { failureText, isSilent } from '../../api/errors'
 import { textOf } from '../../lib/fields'
 import { toFixed2 } from '../../lib/money'
-import { createPagedList, lastPageByPagesOrEmpty } from '../../lib/paged-list'
+import { createPagedList, lastPageByPagesOrEmpty } from '../../flows/paged-list'
 
 export const BONUS_PATHS = {
   summary: '/user/getMonthBonusResult',

@@ -1,7 +1,7 @@
 import type { AppEnv } from '../../app/env'
 import { createPasswordChangePage, type PasswordChangeOptions } from '../../components/password-change/model'
-import { signedInAccount } from '../../lib/drafts'
-import { forgetAccount } from '../../lib/login-accounts'
+import { signedInAccount } from '../../flows/signed-in'
+import { forgetAccount } from '../../flows/login-accounts'
 
 export const CHANGE_PASSWORD: PasswordChangeOptions = {
   title: '密码修改',

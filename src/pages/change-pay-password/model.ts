@@ -1,6 +1,6 @@
 import type { AppEnv } from '../../app/env'
 import { createPasswordChangePage, type PasswordChangeOptions } from '../../components/password-change/model'
-import { forgetPayPassword } from '../../lib/pay-password-memory'
+import { forgetPayPassword } from '../../flows/pay-password-memory'
 
 export const CHANGE_PAY_PASSWORD: PasswordChangeOptions = {
   title: '二级密码修改',

@@ -6,7 +6,7 @@ import { failureText, isSilent } from '../../api/errors'
 import { buildDateGroups, mergeDateGroups, recordGroupDate, updateGroupedItem, type DateGroup } from '../../lib/date-groups'
 import { textOf } from '../../lib/fields'
 import { toFixed2 } from '../../lib/money'
-import { createPagedList, lastPageByPagesOrEmpty } from '../../lib/paged-list'
+import { createPagedList, lastPageByPagesOrEmpty } from '../../flows/paged-list'
 import { buildUserLine } from '../../lib/user-line'
 
 export const FINANCE_PATHS = {

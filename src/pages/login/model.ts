@@ -3,7 +3,7 @@ import type { AppEnv } from '../../app/env'
 import { ApiError, failureText } from '../../api/errors'
 import { clearSession, HOME_PAGE, TOKEN_KEY, USER_INFO_KEY } from '../../api/session'
 import type { ServerLine } from '../../api/lines'
-import { keepDraftsOf, removeAllDrafts } from '../../lib/drafts'
+import { keepDraftsOf, removeAllDrafts } from '../../flows/draft-record'
 import { textOf } from '../../lib/fields'
 import {
   accountToApply,
@@ -13,7 +13,7 @@ import {
   readAccountList,
   withAccountFirst,
   type RememberedAccount,
-} from '../../lib/login-accounts'
+} from '../../flows/login-accounts'
 
 /**
  * The password digest's code: not part of the first screen; it loads when the agent first touches

@@ -3,7 +3,7 @@ import type { AppEnv } from '../../app/env'
 import { asRecord } from '../../api/envelope'
 import { statusNumber } from '../../components/shop-mark/shop-mark'
 import { countOf, textOf } from '../../lib/fields'
-import { createWholeListLoad } from '../../lib/whole-list'
+import { createWholeListLoad } from '../../flows/whole-list'
 
 export const CUSTOMERS_PATH = '/user/indexSponsorInfo'
 

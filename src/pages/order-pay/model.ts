@@ -7,7 +7,7 @@ import type { Fields } from '../../api/request'
 import { createCardPayment } from './bank-card/model'
 import { pickFirstUsable, textOf } from '../../lib/fields'
 import { md5Hex } from '../../lib/md5'
-import { PAY_PASSWORD_KEYS, readRememberedPayPassword, rememberPayPassword } from '../../lib/pay-password-memory'
+import { PAY_PASSWORD_KEYS, readRememberedPayPassword, rememberPayPassword } from '../../flows/pay-password-memory'
 import { decodeParam } from '../../lib/query'
 import { isShowableUrl } from '../../lib/web-address'
 import {

@@ -5,7 +5,7 @@ import { ApiError, isSilent } from '../../api/errors'
 import { buildDateGroups, mergeDateGroups, recordGroupDate, updateGroupedItem, type DateGroup } from '../../lib/date-groups'
 import { textOf } from '../../lib/fields'
 import { toAmount, toFixed2 } from '../../lib/money'
-import { createPagedList, lastPageByPages } from '../../lib/paged-list'
+import { createPagedList, lastPageByPages } from '../../flows/paged-list'
 import { buildUserLine } from '../../lib/user-line'
 
 // The agent's points transfers, in the order the back-end delivers them, under date headings,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, settle, TRANSPORT_FAILURE } from '../../test/env'
-import { todayText } from '../../lib/daily-cache'
+import { todayText } from '../../flows/daily-cache'
 import { ORDER_INFO_TEMPLATE } from '../../lib/order-template'
 import { idNumberOfAge, idNumberOfAgeEndingInX } from '../../test/id-numbers'
 import { filled, ok, refused, setup } from '../../test/register-shopping-page'

@@ -1,15 +1,13 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
 import { failureText, isSilent, reportsSessionEnd } from '../../api/errors'
-import { TOKEN_KEY } from '../../api/session'
 import { asRecord, type Json } from '../../api/envelope'
 import { createAreaPicker, REGISTER_AREA_OPTIONS } from '../../components/area-picker/model'
-import { createProductSelect, REGISTER_PRODUCT_OPTIONS } from '../../components/product-select/model'
-import { CLIPBOARD_REFUSED, readClipboardText } from '../../lib/clipboard-read'
-import { readDailyList, writeDailyCache } from '../../lib/daily-cache'
-import { createDebouncedLookup } from '../../lib/debounced-lookup'
-import { createDraftKeeper } from '../../lib/draft-keeper'
-import { signedInAccount } from '../../lib/drafts'
+import { createProductSelect, PRICE_BANDS, REGISTER_PRODUCT_OPTIONS, type PriceBand } from '../../components/product-select/model'
+import { CLIPBOARD_REFUSED, readClipboardText } from '../../flows/clipboard-read'
+import { readDailyList, writeDailyCache } from '../../flows/daily-cache'
+import { createDebouncedLookup } from '../../flows/debounced-lookup'
+import { useFormDraft, type DraftPart } from '../../flows/form-draft'
 import { textOf } from '../../lib/fields'
 import { genderFromIdCard, normalizeIdCard, validateAdultIdCard, type CheckResult } from '../../lib/id-card'
 import { md5Hex } from '../../lib/md5'
@@ -25,7 +23,18 @@ import {
   type FieldEntry,
   type FormatEntry,
 } from './form'
-import { applyRegisterDraft, captureRegisterDraft, readRegisterDraft, REGISTER_DRAFT_NAME, type DraftedPage, type RegisterDraft } from './draft'
+import {
+  hasEnteredContent,
+  isText,
+  readArea,
+  readCounts,
+  readForm,
+  readPlacementOptions,
+  readTip,
+  REGISTER_DRAFT_NAME,
+  REGISTER_DRAFT_VERSION,
+  type EnteredFields,
+} from './draft'
 import { has, idOf, joinAreaNames, type AddressCenterEntry, type LevelOption, type PlacementOption } from './lookups'
 import { createSubmissionChain, submissionFailure } from './submission'
 
@@ -72,14 +81,10 @@ export function createRegisterShoppingPage(env: AppEnv) {
   const form = state.form
   const products = createProductSelect(env, REGISTER_PRODUCT_OPTIONS)
   const area = createAreaPicker(env, { ...REGISTER_AREA_OPTIONS, form })
-  const draft = createDraftKeeper({ store: env.drafts, name: REGISTER_DRAFT_NAME, owner: signedInAccount(env.kv), build: () => buildDraft() })
   let userNameFetched = false
   /** The account the current `placementId` belongs to (the fetched or chosen position). */
   let placementIdAccount = ''
   let unloaded = false
-  /** The draft as its order was placed: going back from it loses nothing. */
-  let placedDraft = ''
-  let stopWatchingDraft: (() => void) | null = null
   let focusTimer: ReturnType<typeof setTimeout> | null = null
   let payTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -314,6 +319,40 @@ export function createRegisterShoppingPage(env: AppEnv) {
     void placementLookup.runNow(placementIdAccount)
   }
 
+  /** In the draft: whether the account number was fetched, and what the lookups found. */
+  const lookupsPart: DraftPart = {
+    put: () => ({
+      userNameFetched,
+      placementIdAccount,
+      inviteTip: { message: state.inviteLookupMessage, error: state.inviteLookupError },
+      placementTip: { message: state.placementLookupMessage, error: state.placementLookupError },
+      placementOptions: state.placementOptions,
+    }),
+    take(d) {
+      const [inviteTip, placementTip, options] = [readTip(d.inviteTip), readTip(d.placementTip), readPlacementOptions(d.placementOptions)]
+      if (typeof d.userNameFetched !== 'boolean' || !isText(d.placementIdAccount) || !inviteTip || !placementTip || !options) return null
+      const fetched = d.userNameFetched
+      const account = d.placementIdAccount
+      return () => {
+        userNameFetched = fetched
+        placementIdAccount = account
+        state.inviteLookupMessage = inviteTip.message
+        state.inviteLookupError = inviteTip.error
+        state.placementLookupMessage = placementTip.message
+        state.placementLookupError = placementTip.error
+        state.placementOptions = options
+      }
+    },
+  }
+
+  /** A name whose lookup had not answered when the draft was written is looked up again. */
+  function lookUpRestoredNames() {
+    const code = extractPreferredAccount(form.sponsorName)
+    if (code && !state.inviteLookupMessage) void inviteLookup.runNow(code)
+    const account = extractPreferredAccount(form.placementName)
+    if (account && !state.placementLookupMessage) void placementLookup.runNow(account)
+  }
+
   // ---- member levels ----
 
   function chooseFirstLevel() {
@@ -409,6 +448,15 @@ export function createRegisterShoppingPage(env: AppEnv) {
     state.showAddressCenterPopup = false
   }
 
+  /** In the draft: the area picker's positions (the address fields are the form's). */
+  const areaPart: DraftPart = {
+    put: () => ({ area: [area.state.currentProvinceIndex, area.state.currentCityIndex, area.state.currentDistrictIndex] }),
+    take(d) {
+      const at = readArea(d.area)
+      return at && (() => ([area.state.currentProvinceIndex, area.state.currentCityIndex, area.state.currentDistrictIndex] = at))
+    },
+  }
+
   // ---- order-info template ----
 
   async function handleCopyTemplate() {
@@ -469,6 +517,21 @@ export function createRegisterShoppingPage(env: AppEnv) {
     }
   }
 
+  /** In the draft: the pasted text and what it gave beyond the form's fields. */
+  const templatePart: DraftPart = {
+    put: () => ({
+      parserText: state.parserText,
+      parsedOrderAmount: state.parsedOrderAmount,
+      parsedOrderProduct: state.parsedOrderProduct,
+      showOrderInfoPopup: state.showOrderInfoPopup,
+    }),
+    take(d) {
+      const { parserText, parsedOrderAmount, parsedOrderProduct, showOrderInfoPopup } = d
+      if (!isText(parserText) || !isText(parsedOrderAmount) || !isText(parsedOrderProduct) || typeof showOrderInfoPopup !== 'boolean') return null
+      return () => Object.assign(state, { parserText, parsedOrderAmount, parsedOrderProduct, showOrderInfoPopup })
+    },
+  }
+
   // ---- submission ----
 
   async function handleSubmit() {
@@ -501,11 +564,8 @@ export function createRegisterShoppingPage(env: AppEnv) {
     try {
       orderNo = await submission.run(registrationFields(form), packages, {
         registered: () => draft.changed(),
-        placed: () => {
-          // the order exists now: the form is no draft any more
-          draft.discard()
-          placedDraft = JSON.stringify(buildDraft())
-        },
+        // the order exists now: the form is no draft any more
+        placed: () => draft.finish(),
       })
     } catch (err) {
       state.submitting = false
@@ -525,56 +585,40 @@ export function createRegisterShoppingPage(env: AppEnv) {
 
   // ---- the draft ----
 
-  /** What the draft keeps of the page, read and written in place. */
-  const drafted: DraftedPage = {
-    form,
-    state,
-    products: products.state,
-    area: area.state,
-    get userNameFetched() {
-      return userNameFetched
-    },
-    set userNameFetched(v) {
-      userNameFetched = v
-    },
-    get placementIdAccount() {
-      return placementIdAccount
-    },
-    set placementIdAccount(v) {
-      placementIdAccount = v
-    },
-    get registered() {
-      return submission.registered
-    },
-    set registered(v) {
-      submission.registered = v
+  /** In the draft: every field of the form. */
+  const formPart: DraftPart = {
+    put: () => ({ form }),
+    take(d) {
+      const fields = readForm(d.form)
+      return (
+        fields &&
+        (() => {
+          Object.assign(form, fields)
+          syncIdCardValidation(form.idcardNo)
+        })
+      )
     },
   }
 
-  const buildDraft = (): RegisterDraft | null => captureRegisterDraft(drafted)
-
-  /** Fills the page from the agent's draft, if there is one; a record that does not read goes. */
-  function restoreDraft(): RegisterDraft | null {
-    const raw = draft.read()
-    if (raw === undefined) return null
-    const d = readRegisterDraft(raw)
-    if (!d) {
-      draft.discard()
-      return null
-    }
-    applyRegisterDraft(drafted, d)
-    syncIdCardValidation(form.idcardNo)
-    env.ui.toast(DRAFT_RESTORED_TEXT)
-    return d
+  /** In the draft: the quantities and the product list's filter. */
+  const productsPart: DraftPart = {
+    put: () => ({
+      productCounts: products.state.productCounts,
+      productKeyword: products.state.productKeyword,
+      activePriceFilter: products.state.activePriceFilter,
+    }),
+    take(d) {
+      const counts = readCounts(d.productCounts)
+      const { productKeyword, activePriceFilter } = d
+      if (!counts || !isText(productKeyword) || !PRICE_BANDS.includes(activePriceFilter as PriceBand)) return null
+      return () => Object.assign(products.state, { productCounts: counts, productKeyword, activePriceFilter: activePriceFilter as PriceBand })
+    },
   }
 
-  /** A name whose lookup had not answered when the draft was written is looked up again. */
-  function lookUpRestoredNames() {
-    const code = extractPreferredAccount(form.sponsorName)
-    if (code && !state.inviteLookupMessage) void inviteLookup.runNow(code)
-    const account = extractPreferredAccount(form.placementName)
-    if (account && !state.placementLookupMessage) void placementLookup.runNow(account)
-  }
+  const draft = useFormDraft(env, REGISTER_DRAFT_NAME, [formPart, lookupsPart, submission.draftPart, productsPart, templatePart, areaPart], {
+    version: REGISTER_DRAFT_VERSION,
+    worthKeeping: (d) => hasEnteredContent(d as unknown as EnteredFields),
+  })
 
   return {
     state,
@@ -582,13 +626,14 @@ export function createRegisterShoppingPage(env: AppEnv) {
     products,
     onLoad() {
       // the draft first, so that the fetches below fill around what it restores
-      const restored = restoreDraft()
-      if (!restored?.userNameFetched) void fetchUserName()
+      const restored = draft.restore()
+      if (restored) env.ui.toast(DRAFT_RESTORED_TEXT)
+      if (!userNameFetched) void fetchUserName()
       void fetchLevelOptions()
       void area.fetchAreaOptions()
       void products.fetchProductList()
       if (restored) lookUpRestoredNames()
-      if (draft.active) stopWatchingDraft = watch(() => JSON.stringify(buildDraft()), () => draft.changed())
+      draft.watch()
     },
     onHide() {
       draft.flush()
@@ -599,16 +644,12 @@ export function createRegisterShoppingPage(env: AppEnv) {
      */
     onBackRequest(): boolean | Promise<boolean> {
       if (state.submitting) return false
-      const d = buildDraft()
-      if (!d || JSON.stringify(d) === placedDraft) return true
+      if (!draft.wouldLose()) return true
       return env.ui.modal({ content: LEAVE_QUESTION, cancelText: '取消', confirmText: '放弃', closeOnBack: false })
     },
     onUnload() {
       unloaded = true
-      stopWatchingDraft?.()
-      // left by going back: the draft goes; ended by a session that expired: it stays for the agent
-      if (env.kv.getString(TOKEN_KEY)) draft.discard()
-      else draft.flush()
+      draft.close()
       inviteLookup.dispose()
       placementLookup.dispose()
       if (focusTimer) clearTimeout(focusTimer)
@@ -642,10 +683,6 @@ export function createRegisterShoppingPage(env: AppEnv) {
     fillParsedForm,
     handleParseText,
     handleSubmit,
-    /** The tab is going away: a change still waiting is written now. */
-    flushDraft() {
-      draft.flush()
-    },
     closeOrderInfoPopup() {
       state.showOrderInfoPopup = false
     },

@@ -1,9 +1,11 @@
 import type { AppEnv } from '../../app/env'
 import { ApiError, failureText } from '../../api/errors'
-import { asRecord } from '../../api/envelope'
+import { asRecord, isRecord, type Json } from '../../api/envelope'
+import { FIRST_INVITATION_CODE } from '../../api/protocol'
+import type { DraftPart } from '../../flows/form-draft'
 import { textOf } from '../../lib/fields'
-import type { Registered } from './draft'
-import { has, idOf } from './lookups'
+import { isId } from './draft'
+import { has, idOf, type Id } from './lookups'
 
 // The submission chain of the register-shopping page: register the member, build the member's
 // order, place it. A registration that went through while building or placing its order failed is
@@ -11,9 +13,25 @@ import { has, idOf } from './lookups'
 // never registers the member twice; other fields register anew. What each step returned is written
 // to the key-value store under the system's record names.
 
-export const FIRST_INVITATION_CODE = 1004845
-
 type Fields = Record<string, string | number | boolean>
+
+/** A registration that went through while its order did not: a retry goes on from the order. */
+export interface Registered {
+  /** As the registration delivered them (the address id "" when it gave none). */
+  memberId: Id
+  addressId: Id
+  /** The registration fields sent, as one text: a retry with other values registers anew. */
+  sent: string
+  registerUser: Json
+}
+
+/** A registration kept in a draft (a copy); null for none; undefined when it does not read. */
+function readRegistered(raw: unknown): Registered | null | undefined {
+  if (raw === null) return null
+  if (!isRecord(raw) || !isId(raw.memberId) || raw.memberId === '' || !isId(raw.addressId)) return undefined
+  if (typeof raw.sent !== 'string' || !isRecord(raw.registerUser)) return undefined
+  return { memberId: raw.memberId, addressId: raw.addressId, sent: raw.sent, registerUser: raw.registerUser }
+}
 type Call = (path: string, fields?: Fields) => Promise<Record<string, unknown>>
 
 /** A reply that went through but lacks what the next step needs; its message is shown as it is. */
@@ -81,7 +99,16 @@ export function createSubmissionChain(env: Pick<AppEnv, 'kv'>, call: Call) {
       return orderNo
     },
   }
-  return chain
+
+  /** In the page's draft: the registration still waiting for its order, so a retry after a reload goes on from there. */
+  const draftPart: DraftPart = {
+    put: () => ({ registered: chain.registered }),
+    take(d) {
+      const registered = readRegistered(d.registered)
+      return registered === undefined ? null : () => (chain.registered = registered)
+    },
+  }
+  return Object.assign(chain, { draftPart })
 }
 
 export type SubmissionChain = ReturnType<typeof createSubmissionChain>

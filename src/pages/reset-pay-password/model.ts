@@ -1,6 +1,6 @@
 import type { AppEnv } from '../../app/env'
 import { createPasswordResetPage, RESET_PASS_TYPE } from '../../components/password-recovery/model'
-import { forgetPayPassword } from '../../lib/pay-password-memory'
+import { forgetPayPassword } from '../../flows/pay-password-memory'
 
 // Payment-password recovery, second step: the new payment password for the reset code in the address;
 // done, back past the retrieve page to the settings page. The call carries no token; the session

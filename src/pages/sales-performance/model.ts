@@ -4,7 +4,7 @@ import { asRecord } from '../../api/envelope'
 import { statusNumber } from '../../components/shop-mark/shop-mark'
 import { countOf, textOf } from '../../lib/fields'
 import { toFixed2 } from '../../lib/money'
-import { createWholeListLoad } from '../../lib/whole-list'
+import { createWholeListLoad } from '../../flows/whole-list'
 
 export const SALES_PATH = '/user/indexSaleInfo'
 

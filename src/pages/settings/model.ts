@@ -1,6 +1,6 @@
 import type { AppEnv } from '../../app/env'
 import { clearSession, LOGIN_PAGE } from '../../api/session'
-import { removeAllDrafts } from '../../lib/drafts'
+import { removeAllDrafts } from '../../flows/draft-record'
 
 export interface SettingsRow {
   text: string

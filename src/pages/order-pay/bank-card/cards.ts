@@ -5,7 +5,7 @@ import { pickFirstUsable, textOf } from '../../../lib/fields'
 // return them. The opaque values are only echoed back: never stored, shown or logged.
 
 /** The back-end's code for a user without any bound card. */
-export const NO_CARD_CODE = 1004997
+export { NO_CARD_CODE } from '../../../api/protocol'
 
 export interface BankCard {
   /** Names the card in the choice, unbind and pay calls; cards are told apart by it alone. */

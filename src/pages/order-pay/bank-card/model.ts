@@ -5,7 +5,7 @@ import { asRecord, replyText, type Json } from '../../../api/envelope'
 import type { Fields } from '../../../api/request'
 import { USER_INFO_KEY } from '../../../api/session'
 import { cardNumberOf } from '../../../lib/card-number'
-import { createCountdown, type TimerHandle } from '../../../lib/countdown'
+import { createCountdown, type TimerHandle } from '../../../flows/countdown'
 import { textOf } from '../../../lib/fields'
 import {
   emptyBindSession,
