@@ -28,7 +28,7 @@ import type { AppEnv } from './app/env'
 async function launch() {
   const system = createBrowserSystem(buildSettings.appId, APP_CONFIG.versionName)
   const info = system.info()
-  appLog('log', 'main.ts:28', 'launch context', {
+  appLog('log', 'main.ts:31', 'launch context', {
     platform: info.platform,
     appId: info.appId,
     appVersion: info.appVersion,
@@ -39,9 +39,9 @@ async function launch() {
     deviceModel: info.deviceModel,
   })
   const released = info.appId !== '' && info.appId !== DEBUG_CONTAINER_APP_ID
-  appLog('log', 'main.ts:39', released ? 'running as a released package' : 'running inside the debug container')
-  appLog('log', 'main.ts:40', 'start-screen advertising is configured at build time; check it before a release')
-  appLog('log', 'main.ts:41', 'App Launch')
+  appLog('log', 'main.ts:42', released ? 'running as a released package' : 'running inside the debug container')
+  appLog('log', 'main.ts:43', 'start-screen advertising is configured at build time; check it before a release')
+  appLog('log', 'main.ts:44', 'App Launch')
 
   const { credentials, drafts } = await openProtectedStores()
 
@@ -54,7 +54,7 @@ async function launch() {
       relaunch: (address) => history.current?.relaunch(address),
       back: (n) => history.current?.back(n),
     },
-    onError: (where, err) => appLog('error', 'main.ts:54', where, err instanceof Error ? err.message : String(err)),
+    onError: (where, err) => appLog('error', 'main.ts:57', where, err instanceof Error ? err.message : String(err)),
     onFirstPage: () => document.getElementById('splash')?.remove(),
   })
   history.current = connectHistory(window, (delta) => stack.poppedByUser(delta))
@@ -81,19 +81,19 @@ async function launch() {
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {
-      appLog('log', 'main.ts:80', '[app]', 'App Show')
+      appLog('log', 'main.ts:84', '[app]', 'App Show')
       stack.appShow()
     } else {
-      appLog('log', 'main.ts:83', '[app]', 'App Hide')
+      appLog('log', 'main.ts:87', '[app]', 'App Hide')
       stack.appHide()
     }
   })
 
   const app = createApp(App, { stack })
   app.provide(APP_ENV, env)
-  app.config.errorHandler = (err) => appLog('error', 'main.ts:90', err instanceof Error ? err.message : String(err))
+  app.config.errorHandler = (err) => appLog('error', 'main.ts:94', err instanceof Error ? err.message : String(err))
   app.mount('#app')
-  appLog('log', 'main.ts:92', '[app]', 'App Show')
+  appLog('log', 'main.ts:96', '[app]', 'App Show')
   // The address the app was opened at (a reload, a typed or pasted address) picks the first pages.
   stack.start(startPages(window.location.pathname + window.location.search, kv.getString(TOKEN_KEY) !== ''))
 
@@ -102,7 +102,7 @@ async function launch() {
     afterLoadWhenIdle(window, () => {
       import('./app/update-offer')
         .then((m) => m.startUpdateOffer(window))
-        .catch((err) => appLog('error', 'main.ts:104', 'service worker', err instanceof Error ? err.message : String(err)))
+        .catch((err) => appLog('error', 'main.ts:105', 'service worker', err instanceof Error ? err.message : String(err)))
     })
   }
 }
