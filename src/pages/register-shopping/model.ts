@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue'
 import type { AppEnv } from '../../app/env'
+import { pageUrl } from '../../app/url'
 import { failureText, isSilent, reportsSessionEnd } from '../../api/errors'
 import { TOKEN_KEY } from '../../api/session'
 import { asRecord, type Json } from '../../api/envelope'
@@ -30,7 +31,6 @@ import { has, idOf, joinAreaNames, type AddressCenterEntry, type LevelOption, ty
 import { createSubmissionChain, submissionFailure } from './submission'
 
 export const LEVEL_CACHE_KEY = 'daily_dic_type_2015'
-export const ORDER_PAY_PAGE = '/pages/order-pay/index'
 const SCROLL_AREA_ID = 'register-scroll'
 const SCROLL_MARGIN = 180
 const FOCUS_DELAY_MS = 260
@@ -519,7 +519,7 @@ export function createRegisterShoppingPage(env: AppEnv) {
     payTimer = setTimeout(() => {
       payTimer = null
       state.submitting = false
-      if (!unloaded) env.nav.navigateTo(`${ORDER_PAY_PAGE}?orderNo=${encodeURIComponent(orderNo)}`)
+      if (!unloaded) env.nav.navigateTo(pageUrl('order-pay', { orderNo }))
     }, PAY_PAGE_DELAY_MS)
   }
 
