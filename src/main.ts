@@ -29,7 +29,7 @@ import type { AppEnv } from './app/env'
 async function launch() {
   const system = createBrowserSystem(buildSettings.appId, APP_CONFIG.versionName)
   const info = system.info()
-  appLog('log', 'main.ts:28', 'launch context', {
+  appLog('log', 'main.ts:32', 'launch context', {
     platform: info.platform,
     appId: info.appId,
     appVersion: info.appVersion,
@@ -40,9 +40,9 @@ async function launch() {
     deviceModel: info.deviceModel,
   })
   const released = info.appId !== '' && info.appId !== DEBUG_CONTAINER_APP_ID
-  appLog('log', 'main.ts:39', released ? 'running as a released package' : 'running inside the debug container')
-  appLog('log', 'main.ts:40', 'start-screen advertising is configured at build time; check it before a release')
-  appLog('log', 'main.ts:41', 'App Launch')
+  appLog('log', 'main.ts:43', released ? 'running as a released package' : 'running inside the debug container')
+  appLog('log', 'main.ts:44', 'start-screen advertising is configured at build time; check it before a release')
+  appLog('log', 'main.ts:45', 'App Launch')
 
   // The protected stores open beside everything else; see below for who waits for them.
   const storesOpen = openProtectedStores()
@@ -56,7 +56,7 @@ async function launch() {
       relaunch: (address) => history.current?.relaunch(address),
       back: (n) => history.current?.back(n),
     },
-    onError: (where, err) => appLog('error', 'main.ts:54', where, err instanceof Error ? err.message : String(err)),
+    onError: (where, err) => appLog('error', 'main.ts:59', where, err instanceof Error ? err.message : String(err)),
     onFirstPage: () => document.getElementById('splash')?.remove(),
   })
   history.current = connectHistory(window, (delta) => stack.poppedByUser(delta))
@@ -96,10 +96,10 @@ async function launch() {
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {
-      appLog('log', 'main.ts:80', '[app]', 'App Show')
+      appLog('log', 'main.ts:99', '[app]', 'App Show')
       stack.appShow()
     } else {
-      appLog('log', 'main.ts:83', '[app]', 'App Hide')
+      appLog('log', 'main.ts:102', '[app]', 'App Hide')
       stack.appHide()
     }
   })
@@ -107,10 +107,10 @@ async function launch() {
   const app = createApp(App, { stack })
   app.provide(APP_ENV, env)
   app.provide(STORES_OPEN, storesReady)
-  app.config.errorHandler = (err) => appLog('error', 'main.ts:90', err instanceof Error ? err.message : String(err))
+  app.config.errorHandler = (err) => appLog('error', 'main.ts:110', err instanceof Error ? err.message : String(err))
   await afterFirstPaint(window)
   app.mount('#app')
-  appLog('log', 'main.ts:92', '[app]', 'App Show')
+  appLog('log', 'main.ts:113', '[app]', 'App Show')
   stack.start(firstPages)
 
   // The service worker (offline start, the offer of a new version) starts once the first screen is up.
@@ -118,7 +118,7 @@ async function launch() {
     afterLoadWhenIdle(window, () => {
       import('./app/update-offer')
         .then((m) => m.startUpdateOffer(window))
-        .catch((err) => appLog('error', 'main.ts:104', 'service worker', err instanceof Error ? err.message : String(err)))
+        .catch((err) => appLog('error', 'main.ts:121', 'service worker', err instanceof Error ? err.message : String(err)))
     })
   }
 }

@@ -3,8 +3,8 @@ import { SESSION_EXPIRED_CODE } from './protocol'
 
 export const TOKEN_KEY = 'token'
 export const USER_INFO_KEY = 'userInfo'
+/** The login page's address (`pageUrl('login')`, which the layers above build; this layer cannot reach it). */
 export const LOGIN_PAGE = '/pages/login/index'
-export const HOME_PAGE = '/pages/index/index'
 
 export function clearSession(kv: KvStore): void {
   kv.remove(TOKEN_KEY)

@@ -1,6 +1,6 @@
 // The eight forms in which pages wrap a back-end call. Each row says how the token is found, which
 // headers go out, what the session-expiry code does, what counts as success and what a failure
-// carries; `callBackend` (request.ts) is the one interpreter of this table.
+// carries; `createApi` (request.ts) is the one interpreter of this table.
 
 export type VariantName =
   | 'guarded'

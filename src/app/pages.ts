@@ -4,10 +4,7 @@ export interface PageRecord {
   /** The page address without the leading "/", e.g. "pages/login/index". */
   path: string
   titleText: string
-  /** Every page draws its own bar. */
-  navigationStyle: 'custom'
   isEntry?: boolean
-  isQuit?: boolean
   /** Opens without a session (signing in and recovering the login password). */
   signedOut?: boolean
   /** Its address never shows in the address bar or the history, and a typed one opens nothing. */
@@ -18,11 +15,11 @@ export interface PageRecord {
 }
 
 function page(path: string, titleText: string, load: PageRecord['load'], flags: Partial<PageRecord> = {}): PageRecord {
-  return { path, titleText, navigationStyle: 'custom', load, ...flags }
+  return { path, titleText, load, ...flags }
 }
 
 export const PAGE_TABLE: readonly PageRecord[] = [
-  page('pages/index/index', '首页', () => import('../pages/index/index.vue'), { isEntry: true, isQuit: true, beforeStores: true }),
+  page('pages/index/index', '首页', () => import('../pages/index/index.vue'), { isEntry: true, beforeStores: true }),
   page('pages/login/index', '登录', () => import('../pages/login/index.vue'), { signedOut: true }),
   page('pages/forgot-password/index', '找回密码', () => import('../pages/forgot-password/index.vue'), { signedOut: true }),
   page('pages/reset-password/index', '重置密码', () => import('../pages/reset-password/index.vue'), { signedOut: true }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getOrderStatusText, mapOrderRow, orderDetailUrl, orderPayUrl } from './order-list'
+import { getOrderStatusText, mapOrderRow } from './order-list'
 
 describe('order rows', () => {
   it('maps an entry with its products, and the status word only for all orders', () => {
@@ -45,19 +45,5 @@ describe('order rows', () => {
     [null, '订单状态'],
   ])('status %o reads %o', (code, word) => {
     expect(getOrderStatusText(code)).toBe(word)
-  })
-
-  it.each([
-    [5001, '/pages/order-detail/index?orderId=5001'],
-    ['77', '/pages/order-detail/index?orderId=77'],
-    [undefined, null],
-    ['', null],
-    [null, null],
-  ])('a row with orderId %o opens %o', (orderId, url) => {
-    expect(orderDetailUrl({ orderId })).toBe(url)
-  })
-
-  it('puts the order number into the payment address encoded', () => {
-    expect(orderPayUrl('DD 1&x=2')).toBe('/pages/order-pay/index?orderNo=DD%201%26x%3D2')
   })
 })

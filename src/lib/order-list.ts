@@ -25,9 +25,6 @@ export interface OrderRow {
   products: OrderProductRow[]
 }
 
-export const ORDER_DETAIL_PAGE = '/pages/order-detail/index'
-export const ORDER_PAY_PAGE = '/pages/order-pay/index'
-
 /** The status word of the all-orders list: 20030002 reads "已付款"; "订单状态" outside the table. */
 export const getOrderStatusText = (code: unknown) => toOrderListStatusText(code)
 
@@ -63,14 +60,4 @@ export function mapOrderList(list: unknown[], options: { withStatus: boolean }):
 /** The order id of a row as text ("" without one): what identifies the row across reloads. */
 export function orderKey(row: Pick<OrderRow, 'orderId'>): string {
   return textOf(pickFirstUsable([row.orderId]))
-}
-
-/** The detail page of a row, or null for a row without an order id. */
-export function orderDetailUrl(row: Pick<OrderRow, 'orderId'>): string | null {
-  const id = orderKey(row)
-  return id ? `${ORDER_DETAIL_PAGE}?orderId=${encodeURIComponent(id)}` : null
-}
-
-export function orderPayUrl(orderNo: string): string {
-  return `${ORDER_PAY_PAGE}?orderNo=${encodeURIComponent(orderNo)}`
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
-import type { PageQuery } from '../../app/url'
+import { pageUrl, type PageQuery } from '../../app/url'
 import { failureText } from '../../api/errors'
 import type { Fields } from '../../api/request'
 import type { VariantName } from '../../api/variants'
@@ -20,11 +20,6 @@ export const RESET_PASS_TYPE = { loginPassword: 1, payPassword: 2 } as const
 /** Delay between the success toast of a reset and the navigation away. */
 export const RESET_DONE_DELAY_MS = 500
 
-/** The reset page's address with the reset code percent-encoded. */
-export function resetPageUrl(resetPage: string, resetCode: string): string {
-  return `${resetPage}?code=${encodeURIComponent(resetCode)}`
-}
-
 export interface CodeCheckPageOptions<F extends { mobile: string; code: string }> {
   /** The empty form: the mobile number and the SMS code, and any field before them. */
   form: F
@@ -34,8 +29,8 @@ export interface CodeCheckPageOptions<F extends { mobile: string; code: string }
   /** The call that exchanges the SMS code for a reset code. */
   checkPath: string
   checkFields(form: F): Fields
-  /** The reset page, e.g. "/pages/reset-password/index". */
-  resetPage: string
+  /** The reset page that takes the reset code. */
+  resetPage: 'reset-password' | 'reset-pay-password'
   /** The page's own checks before the mobile number and the code: a toast text, or "". */
   checkBefore?(form: F): string
 }
@@ -86,7 +81,7 @@ export function createCodeCheckPage<F extends { mobile: string; code: string }>(
         env.ui.toast('重置凭证缺失')
         return
       }
-      if (!unloaded) env.nav.navigateTo(resetPageUrl(options.resetPage, resetCode))
+      if (!unloaded) env.nav.navigateTo(pageUrl(options.resetPage, { code: resetCode }))
     } catch (err) {
       env.ui.toast(failureText(err, '验证码校验失败'))
     } finally {

@@ -1,13 +1,12 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
-import type { PageQuery } from '../../app/url'
+import { pageUrl, type PageQuery } from '../../app/url'
 import { asRecord, type Json } from '../../api/envelope'
 import { failureText, isSilent } from '../../api/errors'
 import { ADDRESS_EDITOR_AREA_OPTIONS, createAreaPicker, type AreaEntry } from '../../components/area-picker/model'
 import { CLIPBOARD_REFUSED, readClipboardText } from '../../flows/clipboard-read'
 import { textOf } from '../../lib/fields'
 import { decodeParam } from '../../lib/query'
-import { ADDRESS_LIST_PAGE } from './model'
 
 // The address editor: create mode (empty form) or edit mode (the address's details, the area tree
 // merged with the detail's province and city lists). Recognition fills it from the paste box or the
@@ -143,7 +142,7 @@ export function createAddressEditPage(env: AppEnv) {
       return
     }
     env.ui.toast(edit ? '地址修改成功' : '地址新增成功', { success: true })
-    leaveLater('saving', () => env.nav.redirectTo(ADDRESS_LIST_PAGE))
+    leaveLater('saving', () => env.nav.redirectTo(pageUrl('address-center')))
   }
 
   async function askDelete(): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
+import { pageUrl } from '../../app/url'
 import { isRecord, type Json } from '../../api/envelope'
 import { failureText, isSilent } from '../../api/errors'
 import { textOf } from '../../lib/fields'
@@ -7,8 +8,6 @@ import { textOf } from '../../lib/fields'
 // The declaration centre's shipping addresses: reloaded each time the page is shown; the pencil of
 // a card opens the editor for that address, "+新建地址" an empty one.
 
-export const ADDRESS_LIST_PAGE = '/pages/address-center/index'
-export const ADDRESS_EDIT_PAGE = '/pages/address-center/edit'
 export const ADDRESS_LIST_PATH = '/address/getShippingAddressByUserId'
 
 export interface ShownAddress {
@@ -41,7 +40,7 @@ export function toShownAddress(record: unknown): ShownAddress {
 /** The editor's address for an address: its id URL-encoded, or empty when it has none. */
 export function editorUrl(id: unknown): string {
   const text = textOf(id)
-  return `${ADDRESS_EDIT_PAGE}?mode=edit&addressId=${encodeURIComponent(text)}`
+  return pageUrl('address-center/edit', { mode: 'edit', addressId: text })
 }
 
 export function createAddressListPage(env: AppEnv) {
@@ -80,7 +79,7 @@ export function createAddressListPage(env: AppEnv) {
       env.nav.navigateTo(editorUrl(address.id))
     },
     handleCreate() {
-      env.nav.navigateTo(`${ADDRESS_EDIT_PAGE}?mode=create`)
+      env.nav.navigateTo(pageUrl('address-center/edit', { mode: 'create' }))
     },
   }
 }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
 import { failureText, isSilent } from '../../api/errors'
-import { getOrderStatusText, mapOrderList, orderDetailUrl, orderKey, type OrderRow } from '../../lib/order-list'
+import { orderDetailUrl } from '../../components/order-card/order-address'
+import { getOrderStatusText, mapOrderList, orderKey, type OrderRow } from '../../lib/order-list'
 import { createPagedList, lastPageByPages } from '../../flows/paged-list'
 import { createRowReturn } from '../../flows/row-return'
 

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
+import { pageUrl } from '../../app/url'
 import { failureText, isSilent } from '../../api/errors'
-import { mapOrderList, orderDetailUrl, orderKey, orderPayUrl, type OrderRow } from '../../lib/order-list'
+import { orderDetailUrl } from '../../components/order-card/order-address'
+import { mapOrderList, orderKey, type OrderRow } from '../../lib/order-list'
 import { createPagedList, lastPageByPages } from '../../flows/paged-list'
 import { createRowReturn } from '../../flows/row-return'
 
@@ -70,7 +72,7 @@ export function createUnpaidOrderPage(env: AppEnv) {
   }
 
   function handlePay(row: OrderRow) {
-    env.nav.navigateTo(orderPayUrl(row.orderNo))
+    env.nav.navigateTo(pageUrl('order-pay', { orderNo: row.orderNo }))
   }
 
   async function openOrderDetail(row: OrderRow) {

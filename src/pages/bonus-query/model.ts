@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
+import { pageUrl } from '../../app/url'
 import { asRecord } from '../../api/envelope'
 import { failureText, isSilent } from '../../api/errors'
 import { textOf } from '../../lib/fields'
@@ -92,7 +93,7 @@ export function createBonusQueryPage(env: AppEnv) {
     loadMoreText: () => list.loadMoreText(),
     openBonusDetail(row: BonusPeriodRow) {
       if (!row.id) return
-      env.nav.navigateTo(`/pages/bonus-detail/index?id=${encodeURIComponent(row.id)}`)
+      env.nav.navigateTo(pageUrl('bonus-detail', { id: row.id }))
     },
     onShow() {
       return Promise.all([fetchMonthBonusSummary(), fetchBonusList(true)])

@@ -1,13 +1,13 @@
 import { describe, expect } from 'vitest'
 import { SEND_CODE_PATH } from '../../components/code-button/send-code'
 import { checkReplies } from '../../test/reply-arbitraries'
-import { createRetrievePayPasswordPage, RESET_PAY_PASSWORD_PAGE } from '../retrieve-pay-password/model'
-import { createForgotPasswordPage, RESET_PASSWORD_PAGE } from './model'
+import { createRetrievePayPasswordPage } from '../retrieve-pay-password/model'
+import { createForgotPasswordPage } from './model'
 
 // The two code-check pages: an SMS code, then the reset code that opens the reset page.
 const PAGES = [
-  { name: 'forgot-password', create: createForgotPasswordPage, check: '/user/checkPassCode', reset: RESET_PASSWORD_PAGE, kv: {} },
-  { name: 'retrieve-pay-password', create: createRetrievePayPasswordPage, check: '/user/checkPayPassCode', reset: RESET_PAY_PASSWORD_PAGE, kv: { token: 'tok' } },
+  { name: 'forgot-password', create: createForgotPasswordPage, check: '/user/checkPassCode', reset: '/pages/reset-password/index', kv: {} },
+  { name: 'retrieve-pay-password', create: createRetrievePayPasswordPage, check: '/user/checkPayPassCode', reset: '/pages/reset-pay-password/index', kv: { token: 'tok' } },
 ] as const
 
 describe.each(PAGES)('bad replies', ({ name, create, check, reset, kv }) => {

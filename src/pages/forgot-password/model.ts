@@ -2,7 +2,6 @@ import type { AppEnv } from '../../app/env'
 import { createCodeCheckPage } from '../../components/password-recovery/model'
 import { SMS_CODE_TYPE } from '../../components/code-button/send-code'
 
-export const RESET_PASSWORD_PAGE = '/pages/reset-password/index'
 
 // Login-password recovery, first step: account, mobile number and SMS code, exchanged for a reset code.
 // Works without a session (anonymous calls).
@@ -14,6 +13,6 @@ export function createForgotPasswordPage(env: AppEnv) {
     checkBefore: (form) => (form.account.trim() ? '' : '请输入会员账号'),
     checkPath: '/user/checkPassCode',
     checkFields: (form) => ({ userName: form.account.trim(), phoneNumber: form.mobile.trim(), code: form.code.trim() }),
-    resetPage: RESET_PASSWORD_PAGE,
+    resetPage: 'reset-password',
   })
 }

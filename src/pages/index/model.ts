@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
+import { pageUrl } from '../../app/url'
 import { AGENT_LEVEL_TEXT, lookupCode, toMemberLevelText, toMemberStatusText, toShopFlagText } from '../../api/codes'
 import { asRecord, isRecord, type Json } from '../../api/envelope'
 import { failureText, isSilent } from '../../api/errors'
 import { HOME_PATHS, sendAnnouncementCall, sendDashboardCalls, type HomeCalls } from '../../api/home-calls'
-import { LOGIN_PAGE, TOKEN_KEY, USER_INFO_KEY } from '../../api/session'
+import { TOKEN_KEY, USER_INFO_KEY } from '../../api/session'
 import { countOf, pickFirstValue, textOf } from '../../lib/fields'
 import { toFixed2 } from '../../lib/money'
 
@@ -48,7 +49,6 @@ export interface HomeProfile {
 export const PROFILE_PLACEHOLDER = '--'
 export const POINTS_ENTRY = '积分'
 export const PREPAYMENT_ENTRY = '预付款'
-export const SETTINGS_PAGE = '/pages/settings/index'
 /** The no-break spaces between the two copies of the scrolling announcement. */
 export const ANNOUNCEMENT_GAP = '\u00a0'.repeat(4)
 export { HOME_PATHS }
@@ -74,18 +74,18 @@ export function getBaseSections(): MenuSection[] {
       collapsible: false,
       open: true,
       items: [
-        { text: '代客注册购物', iconImage: IMG + 'proxy_register_icon.png', url: '/pages/register-shopping/index', configCode: '3008213' },
+        { text: '代客注册购物', iconImage: IMG + 'proxy_register_icon.png', url: pageUrl('register-shopping'), configCode: '3008213' },
         {
           text: '代客未支付订单',
           iconImage: IMG + 'agent_order_icon.png',
-          url: '/pages/agent-unpaid-order/index',
+          url: pageUrl('agent-unpaid-order'),
           configCode: '3008438',
           badgeKey: 'agentNoPayOrderNum',
         },
-        { text: '代客补注册升级', iconImage: IMG + 'proxy_modify_register_icon.png', url: '/pages/upgrade-register/index', configCode: '3008215' },
-        { text: '代客订单列表', iconImage: IMG + 'proxy_order_list_icon.png', url: '/pages/agent-order-list/index', configCode: '3008031' },
-        { text: '代客会员列表', iconImage: IMG + 'proxy_user_list_icon.png', url: '/pages/agent-member-list/index', configCode: '3004019' },
-        { text: '报单中心地址', iconImage: IMG + 'adress_icon.png', url: '/pages/address-center/index' },
+        { text: '代客补注册升级', iconImage: IMG + 'proxy_modify_register_icon.png', url: pageUrl('upgrade-register'), configCode: '3008215' },
+        { text: '代客订单列表', iconImage: IMG + 'proxy_order_list_icon.png', url: pageUrl('agent-order-list'), configCode: '3008031' },
+        { text: '代客会员列表', iconImage: IMG + 'proxy_user_list_icon.png', url: pageUrl('agent-member-list'), configCode: '3004019' },
+        { text: '报单中心地址', iconImage: IMG + 'adress_icon.png', url: pageUrl('address-center') },
       ],
     },
     {
@@ -95,9 +95,9 @@ export function getBaseSections(): MenuSection[] {
       items: [
         { text: POINTS_ENTRY, iconImage: IMG + 'electron_icon.png', configCode: '3008348', valueText: zero, showArrow: false },
         { text: PREPAYMENT_ENTRY, iconImage: IMG + 'bonus_icon.png', valueText: zero, showArrow: false },
-        { text: '转账', iconImage: IMG + 'transfer_account_icon.png', url: '/pages/points-transfer/index', configCode: '3008016' },
-        { text: '财务记录', iconImage: IMG + 'finance_record.png', url: '/pages/finance-record/index', configCode: '3008017' },
-        { text: '津贴查询', iconImage: IMG + 'bonus_record_icon.png', url: '/pages/bonus-query/index', configCode: '3008278' },
+        { text: '转账', iconImage: IMG + 'transfer_account_icon.png', url: pageUrl('points-transfer'), configCode: '3008016' },
+        { text: '财务记录', iconImage: IMG + 'finance_record.png', url: pageUrl('finance-record'), configCode: '3008017' },
+        { text: '津贴查询', iconImage: IMG + 'bonus_record_icon.png', url: pageUrl('bonus-query'), configCode: '3008278' },
       ],
     },
     {
@@ -105,8 +105,8 @@ export function getBaseSections(): MenuSection[] {
       collapsible: true,
       open: true,
       items: [
-        { text: '市场业绩', iconImage: IMG + 'sale_money_icon.png', url: '/pages/sales-performance/index' },
-        { text: '我的顾客', iconImage: IMG + 'customer_list_icon.png', url: '/pages/my-customers/index' },
+        { text: '市场业绩', iconImage: IMG + 'sale_money_icon.png', url: pageUrl('sales-performance') },
+        { text: '我的顾客', iconImage: IMG + 'customer_list_icon.png', url: pageUrl('my-customers') },
       ],
     },
     {
@@ -114,8 +114,8 @@ export function getBaseSections(): MenuSection[] {
       collapsible: false,
       open: true,
       items: [
-        { text: '帮助', iconImage: IMG + 'help_icon.png', url: '/pages/help/index', configCode: '3008465' },
-        { text: '联系我们', iconImage: IMG + 'contact_us_icon.png', url: '/pages/contact-us/index', configCode: '3008022' },
+        { text: '帮助', iconImage: IMG + 'help_icon.png', url: pageUrl('help'), configCode: '3008465' },
+        { text: '联系我们', iconImage: IMG + 'contact_us_icon.png', url: pageUrl('contact-us'), configCode: '3008022' },
       ],
     },
   ]
@@ -270,7 +270,7 @@ export function createHomePage(env: AppEnv) {
   }
 
   function handleSetting() {
-    env.nav.navigateTo(SETTINGS_PAGE)
+    env.nav.navigateTo(pageUrl('settings'))
   }
 
   async function handleCopyUserName() {
@@ -290,7 +290,7 @@ export function createHomePage(env: AppEnv) {
     onShow() {
       const token = env.kv.getString(TOKEN_KEY)
       if (!token) {
-        env.nav.redirectTo(LOGIN_PAGE)
+        env.nav.redirectTo(pageUrl('login'))
         return
       }
       const storedName = textOf(asRecord(env.kv.get(USER_INFO_KEY)).userName)

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
+import { pageUrl } from '../../app/url'
 import { ApiError, failureText } from '../../api/errors'
-import { clearSession, HOME_PAGE, TOKEN_KEY, USER_INFO_KEY } from '../../api/session'
+import { clearSession, TOKEN_KEY, USER_INFO_KEY } from '../../api/session'
 import type { ServerLine } from '../../api/lines'
 import { keepDraftsOf, removeAllDrafts } from '../../flows/draft-record'
 import { textOf } from '../../lib/fields'
@@ -155,13 +156,13 @@ export function createLoginPage(env: AppEnv) {
     env.ui.toast('登录成功', { success: true })
     relaunchTimer = setTimeout(() => {
       relaunchTimer = null
-      if (!env.nav.reLaunch(HOME_PAGE)) state.loading = false
+      if (!env.nav.reLaunch(pageUrl('index'))) state.loading = false
     }, 300)
   }
 
   function handleForgotPassword() {
     state.showAccountPicker = false
-    env.nav.navigateTo('/pages/forgot-password/index')
+    env.nav.navigateTo(pageUrl('forgot-password'))
   }
 
   function handleDownload() {

@@ -1,11 +1,12 @@
 import { describe, expect } from 'vitest'
+import { pageUrl } from '../../app/url'
 import { goodPayDetail, payDetailShape } from '../../test/pay-shapes'
 import { checkReplies, expectAmountText } from '../../test/reply-arbitraries'
 import type { TestEnv } from '../../test/env'
-import { createOrderPayPage, PAY_PATHS, UNPAID_ORDERS_PAGE, type OrderPayPage } from './model'
+import { createOrderPayPage, PAY_PATHS, type OrderPayPage } from './model'
 
 const kv = { token: 'tok', userInfo: { userName: '88800000001' } }
-const left = (t: TestEnv) => t.navigations.some((n) => n.kind === 'redirectTo' && n.url === UNPAID_ORDERS_PAGE)
+const left = (t: TestEnv) => t.navigations.some((n) => n.kind === 'redirectTo' && n.url === pageUrl('agent-unpaid-order'))
 const shown = (p: OrderPayPage) => {
   const d = p.state.payDetail
   return [d.orderNo, d.orderTypeText, d.goodsAmountText, d.payAmountText, d.ecBalanceText, d.advanceBalanceText, p.state.comboForm.ecPayAmount, p.state.comboForm.otherPayAmount]

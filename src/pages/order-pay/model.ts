@@ -1,6 +1,6 @@
 import { reactive, toRefs } from 'vue'
 import type { AppEnv } from '../../app/env'
-import type { PageQuery } from '../../app/url'
+import { pageUrl, type PageQuery } from '../../app/url'
 import { asRecord, replyText, type Json } from '../../api/envelope'
 import { ApiError, createApiError, failureText, isOutcomeUnknown, isSilent, toCode } from '../../api/errors'
 import type { Fields } from '../../api/request'
@@ -51,8 +51,6 @@ export const PAY_PATHS = {
 
 /** The pay-type code of a points-and-pre-payment payment. */
 export const COMBO_PAY_TYPE = 20050003
-export const UNPAID_ORDERS_PAGE = '/pages/agent-unpaid-order/index'
-export const WEBVIEW_PAGE = '/pages/webview/index'
 export const PAID_LEAVE_DELAY_MS = 900
 /** A payment call without the back-end's reply: it may have gone through. */
 export const PAY_OUTCOME_UNKNOWN = '网络异常，支付结果未知，请先查看订单状态'
@@ -140,7 +138,7 @@ export function createOrderPayPage(env: AppEnv) {
   function leaveAfterPayment() {
     paid = true
     if (unloaded) return
-    later(PAID_LEAVE_DELAY_MS, () => env.nav.redirectTo(UNPAID_ORDERS_PAGE))
+    later(PAID_LEAVE_DELAY_MS, () => env.nav.redirectTo(pageUrl('agent-unpaid-order')))
   }
 
   async function readOrderStanding(): Promise<OrderStanding | null> {
@@ -262,7 +260,7 @@ export function createOrderPayPage(env: AppEnv) {
   /** Opens a bank-hosted payment page in the in-app web page; copies the address when that fails. */
   function openExternalUrl(address: string) {
     if (!address) return
-    const opened = env.nav.navigateTo(`${WEBVIEW_PAGE}?title=${encodeURIComponent('支付页面')}&url=${encodeURIComponent(address)}`)
+    const opened = env.nav.navigateTo(pageUrl('webview', { title: '支付页面', url: address }))
     if (opened) {
       bankPageOpened = true
       return

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
+import { pageUrl } from '../../app/url'
 import { asRecord, type Json } from '../../api/envelope'
 import { ApiError, isSilent } from '../../api/errors'
 import { buildDateGroups, mergeDateGroups, recordGroupDate, updateGroupedItem, type DateGroup } from '../../lib/date-groups'
@@ -18,7 +19,6 @@ export const TRANSFER_LIST_PATHS = {
   detail: '/user/getTransferDetail',
   checkSponsor: '/user/checkSponsor',
 } as const
-export const CREATE_PAGE = '/pages/points-transfer/create'
 
 export type FilterValue = 'all' | 'in' | 'out'
 
@@ -198,7 +198,7 @@ export function createTransferRecordsPage(env: AppEnv) {
       env.nav.navigateBack(1)
     },
     goCreate() {
-      env.nav.navigateTo(CREATE_PAGE)
+      env.nav.navigateTo(pageUrl('points-transfer/create'))
     },
     openFilterPopup() {
       state.showFilterPopup = true

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
+import { pageUrl } from '../../app/url'
 import { failureText, isSilent, reportsSessionEnd } from '../../api/errors'
 import { asRecord, type Json } from '../../api/envelope'
 import { createAreaPicker, REGISTER_AREA_OPTIONS } from '../../components/area-picker/model'
@@ -39,7 +40,6 @@ import { has, idOf, joinAreaNames, type AddressCenterEntry, type LevelOption, ty
 import { createSubmissionChain, submissionFailure } from './submission'
 
 export const LEVEL_CACHE_KEY = 'daily_dic_type_2015'
-export const ORDER_PAY_PAGE = '/pages/order-pay/index'
 const SCROLL_AREA_ID = 'register-scroll'
 const SCROLL_MARGIN = 180
 const FOCUS_DELAY_MS = 260
@@ -579,7 +579,7 @@ export function createRegisterShoppingPage(env: AppEnv) {
     payTimer = setTimeout(() => {
       payTimer = null
       state.submitting = false
-      if (!unloaded) env.nav.navigateTo(`${ORDER_PAY_PAGE}?orderNo=${encodeURIComponent(orderNo)}`)
+      if (!unloaded) env.nav.navigateTo(pageUrl('order-pay', { orderNo }))
     }, PAY_PAGE_DELAY_MS)
   }
 

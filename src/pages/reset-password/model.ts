@@ -1,5 +1,5 @@
 import type { AppEnv } from '../../app/env'
-import { LOGIN_PAGE } from '../../api/session'
+import { pageUrl } from '../../app/url'
 import { createPasswordResetPage, RESET_PASS_TYPE } from '../../components/password-recovery/model'
 
 // Login-password recovery, second step: the new login password for the reset code in the address;
@@ -8,6 +8,6 @@ export function createResetPasswordPage(env: AppEnv) {
   return createPasswordResetPage(env, {
     type: RESET_PASS_TYPE.loginPassword,
     passwordRuleText: '请输入6-20位数字加字母密码',
-    leave: () => env.nav.reLaunch(LOGIN_PAGE),
+    leave: () => env.nav.reLaunch(pageUrl('login')),
   })
 }

@@ -2,7 +2,6 @@ import type { AppEnv } from '../../app/env'
 import { createCodeCheckPage } from '../../components/password-recovery/model'
 import { SMS_CODE_TYPE } from '../../components/code-button/send-code'
 
-export const RESET_PAY_PASSWORD_PAGE = '/pages/reset-pay-password/index'
 
 // Payment-password recovery, first step, inside a session: the signed-in member's mobile number and
 // SMS code, exchanged for a reset code. Both calls send the stored token as it is (unguarded).
@@ -13,6 +12,6 @@ export function createRetrievePayPasswordPage(env: AppEnv) {
     smsType: SMS_CODE_TYPE.payPasswordRecovery,
     checkPath: '/user/checkPayPassCode',
     checkFields: (form) => ({ phoneNumber: form.mobile.trim(), code: form.code.trim() }),
-    resetPage: RESET_PAY_PASSWORD_PAGE,
+    resetPage: 'reset-pay-password',
   })
 }

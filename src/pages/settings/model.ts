@@ -1,5 +1,6 @@
 import type { AppEnv } from '../../app/env'
-import { clearSession, LOGIN_PAGE } from '../../api/session'
+import { pageUrl } from '../../app/url'
+import { clearSession } from '../../api/session'
 import { removeAllDrafts } from '../../flows/draft-record'
 
 export interface SettingsRow {
@@ -9,9 +10,9 @@ export interface SettingsRow {
 }
 
 export const SETTINGS_MENU: readonly SettingsRow[] = [
-  { text: '密码修改', iconImage: '/static/img/setting_password_icon.png', url: '/pages/change-password/index' },
-  { text: '支付密码修改', iconImage: '/static/img/setting_pay_password_icon.png', url: '/pages/change-pay-password/index' },
-  { text: '支付密码找回', iconImage: '/static/img/setting_retrieve_icon.png', url: '/pages/retrieve-pay-password/index' },
+  { text: '密码修改', iconImage: '/static/img/setting_password_icon.png', url: pageUrl('change-password') },
+  { text: '支付密码修改', iconImage: '/static/img/setting_pay_password_icon.png', url: pageUrl('change-pay-password') },
+  { text: '支付密码找回', iconImage: '/static/img/setting_retrieve_icon.png', url: pageUrl('retrieve-pay-password') },
 ]
 
 // Two more keys that sign-out removes; no page of the app writes them.
@@ -28,7 +29,7 @@ export function createSettingsPage(env: AppEnv) {
       clearSession(env.kv)
       for (const key of LEGACY_LOGIN_KEYS) env.kv.remove(key)
       removeAllDrafts(env.drafts)
-      env.nav.reLaunch(LOGIN_PAGE)
+      env.nav.reLaunch(pageUrl('login'))
     },
   }
 }

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '../../app/env'
+import { pageUrl } from '../../app/url'
 import { toMemberLevelText } from '../../api/codes'
 import { asRecord, isRecord, type Json } from '../../api/envelope'
 import { failureText, isSilent, reportsSessionEnd } from '../../api/errors'
@@ -14,7 +15,6 @@ import { createProductSelect, upgradeProductOptions } from '../../components/pro
 export const CHECK_MEMBER_PATH = '/user/checkForValetUpRegister'
 export const PREVIEW_PATH = '/mall/order/toOrderFromUserCenter'
 export const PLACE_ORDER_PATH = '/mall/order/placeOrder'
-export const PAY_PAGE = '/pages/order-pay/index'
 export const UPGRADE_ORDER_TYPE = 20180002
 /** From this selected amount on, the agent is asked whether the gold gift package was chosen. */
 export const GOLD_GIFT_THRESHOLD = 29800
@@ -320,7 +320,7 @@ export function createUpgradeRegisterPage(env: AppEnv) {
   function openPayPage(orderNo: string) {
     payTimer = setTimeout(() => {
       payTimer = null
-      if (!unloaded) env.nav.navigateTo(`${PAY_PAGE}?orderNo=${encodeURIComponent(orderNo)}`)
+      if (!unloaded) env.nav.navigateTo(pageUrl('order-pay', { orderNo }))
       state.placingOrder = false
     }, PLACED_DELAY_MS)
   }

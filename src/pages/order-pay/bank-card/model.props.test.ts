@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest'
-import { createOrderPayPage, PAY_PATHS, UNPAID_ORDERS_PAGE, type OrderPayPage } from '../model'
+import { pageUrl } from '../../../app/url'
+import { createOrderPayPage, PAY_PATHS, type OrderPayPage } from '../model'
 import { settle, type TestEnv } from '../../../test/env'
 import { goodPayDetail } from '../../../test/pay-shapes'
 import { checkReplies } from '../../../test/reply-arbitraries'
@@ -7,7 +8,7 @@ import { CARD_PATHS } from './model'
 
 const card = { protocolNo: 'text', bankName: 'text', cardNo: 'text', mobileMasked: 'text' } as const
 const session = { AesKey: 'text', UniqueCodeBefore: 'text', msg_id: 'text', RAesKey: 'text', unique_code: 'text', result: { AesKey: 'text', unique_code: 'text' } } as const
-const left = (t: TestEnv) => t.navigations.some((n) => n.kind === 'redirectTo' && n.url === UNPAID_ORDERS_PAGE)
+const left = (t: TestEnv) => t.navigations.some((n) => n.kind === 'redirectTo' && n.url === pageUrl('agent-unpaid-order'))
 const GOOD_CARD = { protocolNo: 'P1', bankName: '招商银行', cardNo: '6225880000001234', mobileMasked: '138****8000' }
 
 // bind a card, then pay the order with the card chosen
