@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import { builtFile, holdBack } from './built-files'
 import { expect, signIn, test, topPage } from './fixtures'
 
 const LOGIN = '[data-page="pages/login/index"]'
@@ -9,20 +8,9 @@ const DRAWN = '#splash .splash__login'
 /** The parts of the login form drawn by the page, each standing where the app's own stands. */
 const PARTS = ['.login__logo img', '.login__field:nth-child(1) .login__input', '.login__field:nth-child(2) .login__input', '.login__forgot', '.login__remember', '.login__pill', '.login__submit']
 
-function builtFile(key: string): string {
-  const manifest = JSON.parse(readFileSync(join(process.env.E2E_DIST || '.e2e-dist', '.vite/manifest.json'), 'utf8'))
-  return '/' + manifest[key].file
-}
-
 /** Holds back the app's main script until `release` is called: the page stands as its HTML draws it. */
 async function holdApp(page: Page) {
-  let release = () => {}
-  const released = new Promise<void>((resolve) => (release = resolve))
-  await page.route((url) => url.pathname === builtFile('index.html'), async (route) => {
-    await released
-    await route.continue()
-  })
-  return release
+  return (await holdBack(page, builtFile('index.html'))).release
 }
 
 async function boxes(page: Page, root: string) {
@@ -115,12 +103,7 @@ test.describe('a start on the home page', () => {
     })
     const start = await counts()
     const once = { userInfo: start.userInfo + 1, account: start.account + 1, announcement: 1 }
-    let release = () => {}
-    const released = new Promise<void>((resolve) => (release = resolve))
-    await page.route((url) => url.pathname === builtFile('src/pages/index/index.vue'), async (route) => {
-      await released
-      await route.continue()
-    })
+    const { release } = await holdBack(page, builtFile('src/pages/index/index.vue'))
     await page.reload({ waitUntil: 'commit' })
     // the calls have left while the home page's code is still held back
     await expect.poll(counts).toEqual(once)
