@@ -67,6 +67,9 @@ for (const width of [375, 320]) {
 }
 
 test.describe('starts bound elsewhere show the splash alone', () => {
+  // the sign-in's service worker would otherwise answer the held script from its cache once it runs
+  test.use({ serviceWorkers: 'block' })
+
   for (const [name, address, signedIn] of [
     ['a stored session at the entry address', '/', true],
     ['a stored session at the login address', '/pages/login/index', true],
