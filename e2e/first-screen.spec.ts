@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { builtFile, holdBack } from './built-files'
 import { expect, signIn, test, topPage } from './fixtures'
+import { inkBox } from './ink'
 
 const LOGIN = '[data-page="pages/login/index"]'
 const HOME = '[data-page="pages/index/index"]'
@@ -12,6 +13,9 @@ const PARTS = ['.login__logo img', '.login__field:nth-child(1) .login__input', '
 async function holdApp(page: Page) {
   return (await holdBack(page, builtFile('index.html'))).release
 }
+
+/** The two fields, whose placeholders the drawn form writes as text. */
+const FIELDS = PARTS.slice(1, 3)
 
 async function boxes(page: Page, root: string) {
   return Promise.all(PARTS.map(async (part) => page.locator(`${root} ${part}`).boundingBox()))
@@ -30,6 +34,7 @@ for (const width of [375, 320]) {
       await expect(drawn.locator('.login__submit')).toHaveText('登录')
       await page.screenshot({ path: test.info().outputPath(`drawn-${width}.png`) })
       const before = await boxes(page, DRAWN)
+      const inkBefore = await Promise.all(FIELDS.map((field) => inkBox(page, page.locator(`${DRAWN} ${field}`))))
 
       // the drawn form has nothing to type in: a tap and typing reach nothing before the app runs
       await expect(drawn.locator('input, textarea, [contenteditable]')).toHaveCount(0)
@@ -52,6 +57,10 @@ for (const width of [375, 320]) {
         for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(box![side] - before[i]![side]), `${PARTS[i]} ${side}`).toBeLessThan(0.5)
       }
       await expect(page.getByPlaceholder('请输入账号')).toHaveValue('')
+      // and the fields' grey words stand where the drawn ones stood, to the pixel
+      await expect(page.locator('#splash')).toHaveCount(0)
+      const inkAfter = await Promise.all(FIELDS.map((field) => inkBox(page, page.locator(`${LOGIN} ${field}`))))
+      expect(inkAfter).toEqual(inkBefore)
       // nothing on the screen moved when the app took over
       const shift = await page.evaluate(
         () =>
