@@ -14,8 +14,8 @@ async function holdApp(page: Page) {
   return (await holdBack(page, builtFile('index.html'))).release
 }
 
-/** The two fields, whose placeholders the drawn form writes as text. */
-const FIELDS = PARTS.slice(1, 3)
+/** The parts with words (the fields' placeholders the drawn form writes as text among them); the logo is another image file. */
+const WORDED = PARTS.slice(1)
 
 async function boxes(page: Page, root: string) {
   return Promise.all(PARTS.map(async (part) => page.locator(`${root} ${part}`).boundingBox()))
@@ -34,7 +34,7 @@ for (const width of [375, 320]) {
       await expect(drawn.locator('.login__submit')).toHaveText('登录')
       await page.screenshot({ path: test.info().outputPath(`drawn-${width}.png`) })
       const before = await boxes(page, DRAWN)
-      const inkBefore = await Promise.all(FIELDS.map((field) => inkBox(page, page.locator(`${DRAWN} ${field}`))))
+      const inkBefore = await Promise.all(WORDED.map((field) => inkBox(page, page.locator(`${DRAWN} ${field}`))))
 
       // the drawn form has nothing to type in: a tap and typing reach nothing before the app runs
       await expect(drawn.locator('input, textarea, [contenteditable]')).toHaveCount(0)
@@ -57,9 +57,9 @@ for (const width of [375, 320]) {
         for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(box![side] - before[i]![side]), `${PARTS[i]} ${side}`).toBeLessThan(0.5)
       }
       await expect(page.getByPlaceholder('请输入账号')).toHaveValue('')
-      // and the fields' grey words stand where the drawn ones stood, to the pixel
+      // and every word stands where the drawn one stood, to the pixel
       await expect(page.locator('#splash')).toHaveCount(0)
-      const inkAfter = await Promise.all(FIELDS.map((field) => inkBox(page, page.locator(`${LOGIN} ${field}`))))
+      const inkAfter = await Promise.all(WORDED.map((field) => inkBox(page, page.locator(`${LOGIN} ${field}`))))
       expect(inkAfter).toEqual(inkBefore)
       // nothing on the screen moved when the app took over
       const shift = await page.evaluate(
