@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import { builtFile, holdBack } from './built-files'
 import { expect, signIn, test, topPage } from './fixtures'
+import { inkBox } from './ink'
 
 const LOGIN = '[data-page="pages/login/index"]'
 const HOME = '[data-page="pages/index/index"]'
@@ -9,21 +9,13 @@ const DRAWN = '#splash .splash__login'
 /** The parts of the login form drawn by the page, each standing where the app's own stands. */
 const PARTS = ['.login__logo img', '.login__field:nth-child(1) .login__input', '.login__field:nth-child(2) .login__input', '.login__forgot', '.login__remember', '.login__pill', '.login__submit']
 
-function builtFile(key: string): string {
-  const manifest = JSON.parse(readFileSync(join(process.env.E2E_DIST || '.e2e-dist', '.vite/manifest.json'), 'utf8'))
-  return '/' + manifest[key].file
-}
-
 /** Holds back the app's main script until `release` is called: the page stands as its HTML draws it. */
 async function holdApp(page: Page) {
-  let release = () => {}
-  const released = new Promise<void>((resolve) => (release = resolve))
-  await page.route((url) => url.pathname === builtFile('index.html'), async (route) => {
-    await released
-    await route.continue()
-  })
-  return release
+  return (await holdBack(page, builtFile('index.html'))).release
 }
+
+/** The parts with words (the fields' placeholders the drawn form writes as text among them); the logo is another image file. */
+const WORDED = PARTS.slice(1)
 
 async function boxes(page: Page, root: string) {
   return Promise.all(PARTS.map(async (part) => page.locator(`${root} ${part}`).boundingBox()))
@@ -42,6 +34,7 @@ for (const width of [375, 320]) {
       await expect(drawn.locator('.login__submit')).toHaveText('登录')
       await page.screenshot({ path: test.info().outputPath(`drawn-${width}.png`) })
       const before = await boxes(page, DRAWN)
+      const inkBefore = await Promise.all(WORDED.map((field) => inkBox(page, page.locator(`${DRAWN} ${field}`))))
 
       // the drawn form has nothing to type in: a tap and typing reach nothing before the app runs
       await expect(drawn.locator('input, textarea, [contenteditable]')).toHaveCount(0)
@@ -64,6 +57,10 @@ for (const width of [375, 320]) {
         for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(box![side] - before[i]![side]), `${PARTS[i]} ${side}`).toBeLessThan(0.5)
       }
       await expect(page.getByPlaceholder('请输入账号')).toHaveValue('')
+      // and every word stands where the drawn one stood, to the pixel
+      await expect(page.locator('#splash')).toHaveCount(0)
+      const inkAfter = await Promise.all(WORDED.map((field) => inkBox(page, page.locator(`${LOGIN} ${field}`))))
+      expect(inkAfter).toEqual(inkBefore)
       // nothing on the screen moved when the app took over
       const shift = await page.evaluate(
         () =>
@@ -79,6 +76,9 @@ for (const width of [375, 320]) {
 }
 
 test.describe('starts bound elsewhere show the splash alone', () => {
+  // the sign-in's service worker would otherwise answer the held script from its cache once it runs
+  test.use({ serviceWorkers: 'block' })
+
   for (const [name, address, signedIn] of [
     ['a stored session at the entry address', '/', true],
     ['a stored session at the login address', '/pages/login/index', true],
@@ -115,12 +115,7 @@ test.describe('a start on the home page', () => {
     })
     const start = await counts()
     const once = { userInfo: start.userInfo + 1, account: start.account + 1, announcement: 1 }
-    let release = () => {}
-    const released = new Promise<void>((resolve) => (release = resolve))
-    await page.route((url) => url.pathname === builtFile('src/pages/index/index.vue'), async (route) => {
-      await released
-      await route.continue()
-    })
+    const { release } = await holdBack(page, builtFile('src/pages/index/index.vue'))
     await page.reload({ waitUntil: 'commit' })
     // the calls have left while the home page's code is still held back
     await expect.poll(counts).toEqual(once)

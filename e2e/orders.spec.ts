@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { ordersOfAgent } from '../sandbox/domain/orders'
 import { ORDER_STATUS } from '../src/api/protocol'
+import { builtFile, holdBack } from './built-files'
 import { DEMO, expect, NGINX, signIn, tapsReachTopPage, test, topPage, type SandboxControl } from './fixtures'
 
 const HOME = '[data-page="pages/index/index"]'
@@ -49,6 +50,34 @@ test('cancelling an unpaid order asks first; dismissing sends nothing, confirmin
   // the home badge counts one order less
   await topPage(page).getByRole('button', { name: '返回' }).click()
   await expect(entryButton(page, '代客未支付订单')).toContainText(`(${count - 1})`)
+})
+
+test.describe('a question whose code is still on its way', () => {
+  // every file goes through the network here, so that holding one back holds the dialogs' code
+  test.use({ serviceWorkers: 'block' })
+
+  test('goes with its page: after a back it never opens over the home page, and nothing is cancelled', async ({ page, control }) => {
+    await signIn(page)
+    await entryButton(page, '代客未支付订单').click()
+    const newest = unpaidOrders(control)[0]!
+    const row = card(page, newest.orderNo)
+    await expect(row).toBeVisible()
+    const path = builtFile('src/platform/dialogs.ts')
+    const dialogs = await holdBack(page, path)
+    await row.getByRole('button', { name: '取消订单' }).click()
+    await expect.poll(dialogs.asked).toBe(true)
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+    const arrived = page.waitForResponse((r) => new URL(r.url()).pathname === path)
+    dialogs.release()
+    await arrived
+    // the code has run and Vant has had its frames to draw: no question stands over the home page
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))))
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await entryButton(page, '代客未支付订单').click()
+    await expect(row).toBeVisible()
+    expect(await control.requests('/mall/order/cancel')).toEqual([])
+  })
 })
 
 test('the unpaid list pages to its second page; "去支付" opens the payment page with that order', async ({ page, control }) => {

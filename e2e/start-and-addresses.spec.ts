@@ -1,21 +1,13 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { ordersOfAgent } from '../sandbox/domain/orders'
 import { ORDER_STATUS } from '../src/api/protocol'
+import { builtFiles } from './built-files'
 import { DEMO, expect, NGINX, signIn, test, topPage } from './fixtures'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/index'
 const SETTINGS = 'pages/settings/index'
 const PAY = 'pages/order-pay/index'
-
-/** The built files of a page (its chunk and CSS), read from the build the sandbox serves. */
-function builtFiles(source: string): string[] {
-  const manifest = JSON.parse(readFileSync(join(process.env.E2E_DIST || '.e2e-dist', '.vite/manifest.json'), 'utf8'))
-  const chunk = manifest[source]
-  return ['/' + chunk.file, ...(chunk.css ?? []).map((f: string) => '/' + f)]
-}
 
 /** Every path the page asked for, from now on. */
 function recordPaths(page: Page): string[] {

@@ -162,6 +162,8 @@ async function signInWithRemember(browser, origin) {
   await page.setViewport(VIEWPORT)
   await page.goto(origin + '/')
   await page.waitForSelector('[data-page="pages/login/index"] #login-account')
+  // a page that has just become the top lays a clear layer over itself for a moment: a click waits
+  await page.waitForFunction(() => document.querySelector('[data-tap-settle]') === null)
   await page.type('#login-account', DEMO.account)
   await page.type('#login-password', DEMO.password)
   await page.click('[data-page="pages/login/index"] [role="checkbox"]')

@@ -1,47 +1,64 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
-import { settle } from '../test/env'
-import { createVantUi } from './ui'
-import type { Ui } from './types'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-// What the lazily loaded dialogs module was asked to do; its popups stay open until closed.
-const seen = vi.hoisted(() => ({ shown: [] as string[], closed: [] as string[] }))
-
-vi.mock('./dialogs', () => {
+// The dialogs' code loads on first use; here it arrives only when the test lets it.
+const dialogs = vi.hoisted(() => {
+  let arrive = () => {}
+  const arrived = new Promise<void>((resolve) => (arrive = resolve))
+  return { arrived, arrive, opened: [] as string[], closed: [] as string[] }
+})
+vi.mock('./dialogs', async () => {
+  await dialogs.arrived
+  const question = <T>(name: string, answer: T) => {
+    dialogs.opened.push(name)
+    let settle: (value: T) => void = () => {}
+    const result = new Promise<T>((resolve) => (settle = resolve))
+    return { result, close: () => (dialogs.closed.push(name), settle(answer)) }
+  }
   return {
     openModal: () => {
-      seen.shown.push('dialog')
-      let cancel = () => {}
-      const answer = new Promise<boolean>((resolve) => (cancel = () => resolve(false)))
-      return { answer, close: () => (seen.closed.push('dialog'), cancel()) }
+      const q = question('modal', false)
+      return { answer: q.result, close: q.close }
     },
     openActionSheet: () => {
-      seen.shown.push('sheet')
-      let cancel = () => {}
-      const chosen = new Promise<number>((resolve) => (cancel = () => resolve(-1)))
-      return { chosen, close: () => (seen.closed.push('sheet'), cancel()) }
+      const q = question('sheet', -1)
+      return { chosen: q.result, close: q.close }
     },
   }
 })
 
-describe('questions whose page leaves the top', () => {
+const { createVantUi } = await import('./ui')
+
+describe('a question whose page leaves the top', () => {
+  beforeEach(() => {
+    dialogs.opened.length = 0
+    dialogs.closed.length = 0
+  })
+
   it.each([
-    ['a question', 'dialog', (ui: Ui) => ui.modal({ content: '确认支付 ￥1.00？' }), false],
-    ['an action sheet', 'sheet', (ui: Ui) => ui.actionSheet(['VIP会员']), -1],
-  ] as const)('%s closes as cancelled, and one not yet on the screen never opens', async (_n, kind, ask, cancelled) => {
-    for (const when of ['while open', 'before it has loaded'] as const) {
-      seen.shown = []
-      seen.closed = []
-      const ui = createVantUi()
-      let answer: unknown = 'none yet'
-      void ask(ui).then((a) => (answer = a))
-      if (when === 'while open') await vi.waitFor(() => expect(seen.shown).toEqual([kind]))
-      ui.dismissQuestions()
-      // the module has loaded by now, and whatever it was to open would have opened
-      await import('./dialogs')
-      await settle()
-      expect(answer, when).toBe(cancelled)
-      expect(seen, when).toEqual(when === 'while open' ? { shown: [kind], closed: [kind] } : { shown: [], closed: [] })
-    }
+    ['a dialog', (ui: ReturnType<typeof createVantUi>) => ui.modal({ content: '确认支付 ￥1.00？' }), false],
+    ['an action sheet', (ui: ReturnType<typeof createVantUi>) => ui.actionSheet(['A', 'B']), -1],
+  ] as const)('%s asked while its code still loads is cancelled and never opens', async (_, ask, cancelled) => {
+    const ui = createVantUi(window)
+    const answer = ask(ui)
+    ui.dismissQuestions()
+    dialogs.arrive()
+    await import('./dialogs')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(dialogs.opened).toEqual([])
+    expect(await answer).toBe(cancelled)
+  })
+
+  it.each([
+    ['a dialog', (ui: ReturnType<typeof createVantUi>) => ui.modal({ content: '确认支付 ￥1.00？' }), 'modal', false],
+    ['an action sheet', (ui: ReturnType<typeof createVantUi>) => ui.actionSheet(['A', 'B']), 'sheet', -1],
+  ] as const)('%s already open is closed, as cancelled', async (_, ask, name, cancelled) => {
+    dialogs.arrive()
+    const ui = createVantUi(window)
+    const answer = ask(ui)
+    await vi.waitFor(() => expect(dialogs.opened).toEqual([name]))
+    ui.dismissQuestions()
+    expect(await answer).toBe(cancelled)
+    expect(dialogs.closed).toEqual([name])
   })
 })

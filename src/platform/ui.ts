@@ -19,11 +19,43 @@ export function loadToasts(): Promise<Toasts> {
   return (toasts ??= import('./toasts'))
 }
 
+type Dialogs = typeof import('./dialogs')
+
+/**
+ * Asks a question once the dialogs' code is there. The page that asked leaves the top: the question
+ * goes with it, as cancelled, also while that code still loads (it then never opens over the next
+ * page). `open` holds how to close each question now open, or about to.
+ */
+async function ask<T>(
+  open: Set<() => void>,
+  cancelled: T,
+  show: (dialogs: Dialogs, opener: HTMLElement | null) => { result: Promise<T>; close: () => void },
+): Promise<T> {
+  const opener = focusedControl()
+  let left = false
+  const leave = () => void (left = true)
+  open.add(leave)
+  let dialogs: Dialogs
+  try {
+    dialogs = await import('./dialogs')
+  } finally {
+    open.delete(leave)
+  }
+  if (left) return cancelled
+  const question = show(dialogs, opener)
+  open.add(question.close)
+  try {
+    return await question.result
+  } finally {
+    open.delete(question.close)
+  }
+}
+
 export function createVantUi(win: Window = window): Ui {
   const ahead = () => void loadToasts().catch(() => undefined)
   for (const type of ['pointerdown', 'keydown'] as const) win.addEventListener(type, ahead, { once: true, capture: true, passive: true })
   const run = (use: (t: Toasts) => void) => void loadToasts().then(use)
-  /** How to close each question now open, as cancelled. */
+  /** How to close each question now open (or still loading), as cancelled. */
   const open = new Set<() => void>()
   return {
     toast(message, options) {
@@ -35,39 +67,17 @@ export function createVantUi(win: Window = window): Ui {
     hideLoading() {
       run((t) => t.hideLoading())
     },
-    async modal(options) {
-      const opener = focusedControl()
-      // the page that asked leaves the top (also before the dialog code has loaded): the question goes
-      // with it, as cancelled
-      let close: (() => void) | null = null
-      let gone = false
-      const dismiss = () => ((gone = true), close?.())
-      open.add(dismiss)
-      try {
-        const { openModal } = await import('./dialogs')
-        if (gone) return false
-        const modal = openModal(options, opener)
-        close = modal.close
-        return await modal.answer
-      } finally {
-        open.delete(dismiss)
-      }
+    modal(options) {
+      return ask(open, false, (d, opener) => {
+        const modal = d.openModal(options, opener)
+        return { result: modal.answer, close: modal.close }
+      })
     },
-    async actionSheet(items) {
-      const opener = focusedControl()
-      let close: (() => void) | null = null
-      let gone = false
-      const dismiss = () => ((gone = true), close?.())
-      open.add(dismiss)
-      try {
-        const { openActionSheet } = await import('./dialogs')
-        if (gone) return -1
-        const sheet = openActionSheet(items, opener)
-        close = sheet.close
-        return await sheet.chosen
-      } finally {
-        open.delete(dismiss)
-      }
+    actionSheet(items) {
+      return ask(open, -1, (d, opener) => {
+        const sheet = d.openActionSheet(items, opener)
+        return { result: sheet.chosen, close: sheet.close }
+      })
     },
     dismissQuestions() {
       for (const dismiss of [...open]) dismiss()
