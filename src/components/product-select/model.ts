@@ -6,14 +6,15 @@ import type { VariantName } from '../../api/variants'
 import { readDailyList, writeDailyList } from '../../flows/daily-cache'
 import { textOf } from '../../lib/fields'
 import { toAmount, toFixed2 } from '../../lib/money'
+import { ORDER_LEVEL } from '../../api/protocol'
 
 // Product selection of an order: the scene's product list (kept for the day), a name keyword and six
 // price bands, a quantity per product and the packages of the order. The register-shopping page and
 // the upgrade page use it; what differs between them is stated in their options.
 
 export const PRODUCT_LIST_PATH = '/mall/order/getUserProductList'
-export const REGISTER_SCENE = '20180001'
-export const UPGRADE_SCENE = '20180002'
+export const REGISTER_SCENE = String(ORDER_LEVEL.registration)
+export const UPGRADE_SCENE = String(ORDER_LEVEL.upgrade)
 
 export type ProductRecord = Json
 

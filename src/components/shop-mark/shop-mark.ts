@@ -1,7 +1,8 @@
 import { toMemberStatusText } from '../../api/codes'
+import { MEMBER_STATUS } from '../../api/protocol'
 
 // Whether a member has shopped: only the status 注册未购物 (20060003) means not yet.
-export const NOT_SHOPPED_STATUS = 20060003
+export const NOT_SHOPPED_STATUS = MEMBER_STATUS.registeredNotShopped
 
 export const SHOP_MARKS = {
   shopped: { image: '/static/img/is_member_icon.png', text: '已购物' },

@@ -6,6 +6,7 @@ import { toOrderStatusText } from '../../api/codes'
 import { failureText, isSilent } from '../../api/errors'
 import { countOf, pickFirstUsable, pickFirstValue, textOf } from '../../lib/fields'
 import { toFixed2 } from '../../lib/money'
+import { ORDER_LEVEL, ORDER_STATUS, PAY_TYPE } from '../../api/protocol'
 
 // One order of the agent, read-only: status, delivery, receiver, products, order data, logistics
 // once shipped, fees and payments. Missing fields show "--" for texts and 0.00 for amounts.
@@ -15,7 +16,7 @@ export const DETAIL_PATHS = {
   byNo: '/mall/order/getOrderDetailsByOrderNo',
 } as const
 
-export const PAY_TYPE_LABEL: Readonly<Record<number, string>> = { 20050003: '积分', 20050011: '预付款支付' }
+export const PAY_TYPE_LABEL: Readonly<Record<number, string>> = { [PAY_TYPE.points]: '积分', [PAY_TYPE.prepay]: '预付款支付' }
 
 export interface DetailProduct {
   id: unknown
@@ -103,7 +104,7 @@ export function getOrderStatusText(order: Json): string {
 }
 
 export function getOrderLevelText(order: Json): string {
-  return Number(order.orderLevel) === 20180001 ? '注册订单' : '普通订单'
+  return Number(order.orderLevel) === ORDER_LEVEL.registration ? '注册订单' : '普通订单'
 }
 
 export function getDeliveryTypeText(order: Json, delivery: Json): string {
@@ -174,7 +175,7 @@ export function mapDetail(map: Json): DetailInfo {
     orderNo: textOr(order.orderNo),
     orderTime: textOr(order.orderTimeStr),
     payTime: textOr(order.payTimeStr),
-    showLogistics: orderStatusCode(order) >= 20030003 && transportShown !== 0 && transportShown !== '',
+    showLogistics: orderStatusCode(order) >= ORDER_STATUS.shipped && transportShown !== 0 && transportShown !== '',
     transportName: textOr(delivery.transportName),
     transportNo: textOf(pickFirstValue([Array.isArray(list) ? list.map(textOf).filter(Boolean).join(' / ') : undefined, delivery.transportNo, '--'])) || '--',
     deliveryTime: textOr(delivery.deliveryTime),

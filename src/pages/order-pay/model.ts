@@ -22,6 +22,7 @@ import {
 } from './combo'
 import { ORDER_BY_NO_PATH, orderStanding, type OrderStanding } from './order-standing'
 import { emptyPayDetail, formatMoney, normalizePayDetail } from './pay-detail'
+import { PAY_TYPE } from '../../api/protocol'
 
 // Paying one order: points plus pre-payment with the payment password, a bank card with an SMS code,
 // or one of the two bank-hosted payment pages shown in the in-app web page.
@@ -50,7 +51,7 @@ export const PAY_PATHS = {
 } as const
 
 /** The pay-type code of a points-and-pre-payment payment. */
-export const COMBO_PAY_TYPE = 20050003
+export const COMBO_PAY_TYPE = PAY_TYPE.points
 export const PAID_LEAVE_DELAY_MS = 900
 /** A payment call without the back-end's reply: it may have gone through. */
 export const PAY_OUTCOME_UNKNOWN = '网络异常，支付结果未知，请先查看订单状态'

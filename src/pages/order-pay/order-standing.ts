@@ -1,14 +1,15 @@
 import { asRecord, type Json } from '../../api/envelope'
 import { DETAIL_PATHS, getOrderStatusText, orderStatusCode } from '../order-detail/model'
+import { ORDER_STATUS } from '../../api/protocol'
 
 // Whether an order is paid, read from the order itself (its detail, by order number): after a
 // payment call whose reply was lost, and when the payment page is shown again after a bank page.
 
 export const ORDER_BY_NO_PATH = DETAIL_PATHS.byNo
 
-const UNPAID = 20030001
+const UNPAID: number = ORDER_STATUS.unpaid
 /** Awaiting shipment, shipped, received: the order has been paid. */
-const PAID = [20030002, 20030003, 20030004]
+const PAID: readonly number[] = [ORDER_STATUS.paid, ORDER_STATUS.shipped, ORDER_STATUS.received]
 
 export type OrderStanding = { kind: 'unpaid' } | { kind: 'paid' } | { kind: 'other'; word: string }
 

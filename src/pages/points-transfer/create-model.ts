@@ -12,6 +12,7 @@ import { md5Hex } from '../../lib/md5'
 import { toAmount, toFixed2 } from '../../lib/money'
 import { PAY_PASSWORD_KEYS, readRememberedPayPassword, rememberPayPassword } from '../../flows/pay-password-memory'
 import { sendMobileCode, SMS_CODE_TYPE } from '../../components/code-button/send-code'
+import { ACCOUNT_TYPE } from '../../api/protocol'
 
 // The points transfer form: from one of the agent's own accounts (points or pre-payment) to
 // another member, confirmed by an SMS code and the payment password. After "转账成功" the page
@@ -27,7 +28,7 @@ export const TRANSFER_PATHS = {
 export type TransferType = 'points' | 'advance'
 
 /** The account-type code sent as `choose` for each paying account. */
-export const transferChooseCodes: Readonly<Record<TransferType, string>> = { points: '20300001', advance: '20300005' }
+export const transferChooseCodes: Readonly<Record<TransferType, string>> = { points: String(ACCOUNT_TYPE.points), advance: String(ACCOUNT_TYPE.prepay) }
 
 /** Shown in "会员账号" until the stored user record is read. */
 export const MEMBER_NO_PLACEHOLDER = '--'

@@ -1,7 +1,7 @@
 import type { AppEnv } from '../../app/env'
 import { ApiError, failureText } from '../../api/errors'
 import { asRecord, isRecord, type Json } from '../../api/envelope'
-import { FIRST_INVITATION_CODE } from '../../api/protocol'
+import { FIRST_INVITATION_CODE, ORDER_LEVEL } from '../../api/protocol'
 import type { DraftPart } from '../../flows/form-draft'
 import { textOf } from '../../lib/fields'
 import { isId } from './draft'
@@ -82,7 +82,7 @@ export function createSubmissionChain(env: Pick<AppEnv, 'kv'>, call: Call) {
         packages,
         takeType: 1,
         placeType: 1,
-        orderType: 20180001,
+        orderType: ORDER_LEVEL.registration,
         userAddressVo: '',
         addressId,
         proxyUserId: memberId,

@@ -7,6 +7,7 @@ import { failureText, isSilent, reportsSessionEnd } from '../../api/errors'
 import { textOf } from '../../lib/fields'
 import { toFixed2 } from '../../lib/money'
 import { createProductSelect, upgradeProductOptions } from '../../components/product-select/model'
+import { ORDER_LEVEL } from '../../api/protocol'
 
 // Upgrade order of a registered member: check the member, choose the level to reach, choose
 // products worth at least that level's amount, preview, choose delivery or pick-up, place the
@@ -15,7 +16,7 @@ import { createProductSelect, upgradeProductOptions } from '../../components/pro
 export const CHECK_MEMBER_PATH = '/user/checkForValetUpRegister'
 export const PREVIEW_PATH = '/mall/order/toOrderFromUserCenter'
 export const PLACE_ORDER_PATH = '/mall/order/placeOrder'
-export const UPGRADE_ORDER_TYPE = 20180002
+export const UPGRADE_ORDER_TYPE = ORDER_LEVEL.upgrade
 /** From this selected amount on, the agent is asked whether the gold gift package was chosen. */
 export const GOLD_GIFT_THRESHOLD = 29800
 export const GOLD_GIFT_NAME = '金卡礼包'
