@@ -3,10 +3,10 @@ import type { AppEnv } from '../../app/env'
 import { isRecord, type Json } from '../../api/envelope'
 import { failureText, isSilent } from '../../api/errors'
 import type { VariantName } from '../../api/variants'
+import { ORDER_LEVEL } from '../../api/protocol'
 import { readDailyList, writeDailyList } from '../../flows/daily-cache'
 import { textOf } from '../../lib/fields'
 import { toAmount, toFixed2 } from '../../lib/money'
-import { ORDER_LEVEL } from '../../api/protocol'
 
 // Product selection of an order: the scene's product list (kept for the day), a name keyword and six
 // price bands, a quantity per product and the packages of the order. The register-shopping page and

@@ -4,9 +4,9 @@ import type { PageQuery } from '../../app/url'
 import { asRecord, type Json } from '../../api/envelope'
 import { toOrderStatusText } from '../../api/codes'
 import { failureText, isSilent } from '../../api/errors'
+import { ORDER_LEVEL, ORDER_STATUS, PAY_TYPE } from '../../api/protocol'
 import { countOf, pickFirstUsable, pickFirstValue, textOf } from '../../lib/fields'
 import { toFixed2 } from '../../lib/money'
-import { ORDER_LEVEL, ORDER_STATUS, PAY_TYPE } from '../../api/protocol'
 
 // One order of the agent, read-only: status, delivery, receiver, products, order data, logistics
 // once shipped, fees and payments. Missing fields show "--" for texts and 0.00 for amounts.

@@ -4,6 +4,7 @@ import { pageUrl, type PageQuery } from '../../app/url'
 import { asRecord, replyText, type Json } from '../../api/envelope'
 import { ApiError, createApiError, failureText, isOutcomeUnknown, isSilent, toCode } from '../../api/errors'
 import type { Fields } from '../../api/request'
+import { PAY_TYPE } from '../../api/protocol'
 import { createCardPayment } from './bank-card/model'
 import { pickFirstUsable, textOf } from '../../lib/fields'
 import { md5Hex } from '../../lib/md5'
@@ -22,7 +23,6 @@ import {
 } from './combo'
 import { ORDER_BY_NO_PATH, orderStanding, type OrderStanding } from './order-standing'
 import { emptyPayDetail, formatMoney, normalizePayDetail } from './pay-detail'
-import { PAY_TYPE } from '../../api/protocol'
 
 // Paying one order: points plus pre-payment with the payment password, a bank card with an SMS code,
 // or one of the two bank-hosted payment pages shown in the in-app web page.

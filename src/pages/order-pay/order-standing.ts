@@ -1,6 +1,6 @@
 import { asRecord, type Json } from '../../api/envelope'
-import { DETAIL_PATHS, getOrderStatusText, orderStatusCode } from '../order-detail/model'
 import { ORDER_STATUS } from '../../api/protocol'
+import { DETAIL_PATHS, getOrderStatusText, orderStatusCode } from '../order-detail/model'
 
 // Whether an order is paid, read from the order itself (its detail, by order number): after a
 // payment call whose reply was lost, and when the payment page is shown again after a bank page.

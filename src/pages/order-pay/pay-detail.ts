@@ -1,7 +1,7 @@
 import { asRecord, isRecord, type Json } from '../../api/envelope'
+import { ORDER_LEVEL } from '../../api/protocol'
 import { pickFirstUsable, textOf } from '../../lib/fields'
 import { toAmount, toFixed2 } from '../../lib/money'
-import { ORDER_LEVEL } from '../../api/protocol'
 
 // The order as the payment-detail call describes it. Every field is read through its chain of
 // alternative names; the first usable value wins (not missing, null, false, "", 0 or NaN).

@@ -5,6 +5,7 @@ import { ACCOUNT_TYPE_TEXT, lookupCode } from '../../api/codes'
 import { failureText, isOutcomeUnknown } from '../../api/errors'
 import type { Fields } from '../../api/request'
 import { USER_INFO_KEY } from '../../api/session'
+import { ACCOUNT_TYPE } from '../../api/protocol'
 import { createCountdown, type TimerHandle } from '../../flows/countdown'
 import { createDebouncedLookup } from '../../flows/debounced-lookup'
 import { textOf } from '../../lib/fields'
@@ -12,7 +13,6 @@ import { md5Hex } from '../../lib/md5'
 import { toAmount, toFixed2 } from '../../lib/money'
 import { PAY_PASSWORD_KEYS, readRememberedPayPassword, rememberPayPassword } from '../../flows/pay-password-memory'
 import { sendMobileCode, SMS_CODE_TYPE } from '../../components/code-button/send-code'
-import { ACCOUNT_TYPE } from '../../api/protocol'
 
 // The points transfer form: from one of the agent's own accounts (points or pre-payment) to
 // another member, confirmed by an SMS code and the payment password. After "转账成功" the page

@@ -4,10 +4,10 @@ import { pageUrl } from '../../app/url'
 import { toMemberLevelText } from '../../api/codes'
 import { asRecord, isRecord, type Json } from '../../api/envelope'
 import { failureText, isSilent, reportsSessionEnd } from '../../api/errors'
+import { ORDER_LEVEL } from '../../api/protocol'
 import { textOf } from '../../lib/fields'
 import { toFixed2 } from '../../lib/money'
 import { createProductSelect, upgradeProductOptions } from '../../components/product-select/model'
-import { ORDER_LEVEL } from '../../api/protocol'
 
 // Upgrade order of a registered member: check the member, choose the level to reach, choose
 // products worth at least that level's amount, preview, choose delivery or pick-up, place the
